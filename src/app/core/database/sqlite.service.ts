@@ -34,7 +34,7 @@ export class SqliteService {
     return this.opening;
   }
 
-  /** Only {@link getDbInstance} calls this; the port waits for the platform to be ready. */
+  /** Only {@link getDbInstance} calls this. */
   createDatabase(): Promise<SqliteConnection> {
     return this.port.open({ name: this.settings.name, location: this.settings.location });
   }

@@ -1,0 +1,103 @@
+import { OrderedConnection, SqliteEngine } from './ordered-connection';
+import { SqlRunResult, SqliteConnection, SqliteOpenOptions, SqlitePort, SqliteUnavailableError } from './sqlite.port';
+import { SqliteWorkerReply, SqliteWorkerRequest } from './worker-protocol';
+
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+
+interface Pending {
+  resolve(result: unknown): void;
+  reject(error: Error): void;
+}
+
+/**
+ * The browser's SQLite: the wasm build with its opfs-sahpool VFS in a dedicated worker,
+ * started on the first open. If the worker cannot load the engine or reach OPFS (an old
+ * browser, or the app still open in another tab a few seconds on), open rejects with
+ * {@link SqliteUnavailableError} rather than falling back to memory, which would silently
+ * lose the patient's data. A later open starts a fresh worker and tries again.
+ */
+export class WebSqlitePort implements SqlitePort {
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly connections = new Map<string, Promise<SqliteConnection>>();
+
+  open(options: SqliteOpenOptions): Promise<SqliteConnection> {
+    let connection = this.connections.get(options.name);
+    if (!connection) {
+      connection = this.openConnection(options.name);
+      this.connections.set(options.name, connection);
+      const opening = connection;
+      opening.catch(() => {
+        if (this.connections.get(options.name) === opening) this.connections.delete(options.name);
+      });
+    }
+    return connection;
+  }
+
+  private async openConnection(name: string): Promise<SqliteConnection> {
+    // The worker has no document, so the wasm file is located against the page's base here.
+    const wasmUrl = new URL('assets/sqlite/sqlite3.wasm', document.baseURI).href;
+    const worker = this.startWorker();
+    try {
+      await this.send(worker, { kind: 'open', name, wasmUrl });
+    } catch (error) {
+      this.stopWorker(worker, new SqliteUnavailableError('The browser database could not be opened', error));
+      throw error instanceof SqliteUnavailableError
+        ? error
+        : new SqliteUnavailableError('The browser database could not be opened', error);
+    }
+    const engine: SqliteEngine = {
+      run: (statement, values) => this.send(worker, { kind: 'run', name, statement, values }) as Promise<SqlRunResult>,
+      batch: (statements) => this.send(worker, { kind: 'batch', name, statements }) as Promise<{ changes: number }>,
+    };
+    return new OrderedConnection(engine);
+  }
+
+  private send(worker: Worker, request: WithoutId<SqliteWorkerRequest>): Promise<unknown> {
+    // A connection belongs to the worker that opened it; a replacement has no such database open.
+    if (worker !== this.worker) {
+      return Promise.reject(new SqliteUnavailableError('The browser database worker has stopped'));
+    }
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ ...request, id } as SqliteWorkerRequest);
+    });
+  }
+
+  private startWorker(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: 'sqlite' });
+    worker.addEventListener('message', ({ data }: MessageEvent<SqliteWorkerReply>) => this.settle(data));
+    // A worker that fails to load or dies answers nothing more: fail what waits instead of hanging.
+    worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      console.error('[SqliteWeb] the database worker failed:', event.message || 'no message');
+      this.stopWorker(worker, new SqliteUnavailableError('The browser database worker failed'));
+    });
+    this.worker = worker;
+    return worker;
+  }
+
+  private settle(reply: SqliteWorkerReply): void {
+    const waiting = this.pending.get(reply.id);
+    if (!waiting) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) {
+      waiting.resolve(reply.result);
+    } else {
+      waiting.reject(reply.unavailable ? new SqliteUnavailableError(reply.message) : new Error(reply.message));
+    }
+  }
+
+  private stopWorker(worker: Worker, reason: Error): void {
+    if (worker !== this.worker) return;
+    worker.terminate();
+    this.worker = undefined;
+    this.connections.clear();
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const { reject } of waiting) reject(reason);
+  }
+}
