@@ -677,6 +677,8 @@ export class DbService {
     const db = this.connection();
     const link = manual ? 'manualMedicationId' : 'codeMedicationId';
     const result: MedicationRetentionResult = { appointmentsUnlinked: 0, appointmentsDeleted: 0, remindersUnlinked: 0, remindersDeleted: 0 };
+    // An empty id would match every unlinked appointment and reminder (their links default to '').
+    if (isAbsentOrEmpty(medicationId)) return result;
     const { rows } = await db.run(`SELECT id, patientConfirmedAttendance FROM appointments WHERE ${link} = ?`, [medicationId]);
     for (const row of rows) {
       const answer = row['patientConfirmedAttendance'];

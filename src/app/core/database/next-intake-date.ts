@@ -40,7 +40,8 @@ function monthDay(date: Date, months: number, day: number): Date {
  */
 export function nextIntakeOrRefillDate(args: ScheduleArguments): Date | undefined {
   const now = args.now ?? new Date();
-  const last = args.times.length ? args.times[args.times.length - 1].time : undefined;
+  const times = args.times ?? [];
+  const last = times.length ? times[times.length - 1].time : undefined;
   if (last === undefined || last === null || args.start === undefined || args.start === null || args.start === '') return undefined;
 
   const start = applyTimeOfDay(last, args.start);
@@ -58,9 +59,10 @@ export function nextIntakeOrRefillDate(args: ScheduleArguments): Date | undefine
 
   if (args.frequency === 'Daily') {
     if (every <= 0) return undefined;
-    // Skip the rounds that surely lie before now; the loop still checks each candidate.
+    // Skip the steps that surely lie before now; the cap bounds the work from there, so a
+    // schedule that started years ago still has a next intake.
     const skip = Math.max(0, Math.floor((now.getTime() - start.getTime()) / (every * DAY_MS)) - 1);
-    for (let k = Math.max(1, skip); k <= rounds; k++) {
+    for (let k = Math.max(1, skip); k < Math.max(1, skip) + rounds; k++) {
       const candidate = addDays(start, k * every);
       if (candidate.getTime() > now.getTime()) return candidate;
     }
@@ -71,7 +73,7 @@ export function nextIntakeOrRefillDate(args: ScheduleArguments): Date | undefine
     const weekdays = (args.days ?? []).map((d) => WEEKDAYS[d.trim()]).filter((n) => n !== undefined);
     if (!weekdays.length) return undefined;
     const skip = every > 0 ? Math.max(0, Math.floor((now.getTime() - start.getTime()) / (7 * every * DAY_MS)) - 1) : 0;
-    for (let w = skip; w < rounds; w++) {
+    for (let w = skip; w < skip + rounds; w++) {
       const windowStart = addDays(start, w * 7 * every);
       let best: Date | undefined;
       for (const weekday of weekdays) {

@@ -45,9 +45,15 @@ export function isoOrNull(value: unknown): string | null {
   return isAbsentOrEmpty(value) ? null : isoText(value);
 }
 
-/** The phone's local calendar day around a moment, as the half-open range [start, end). */
+const CALENDAR_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * The phone's local calendar day around a moment, as the half-open range [start, end).
+ * A bare calendar day ("2024-05-03") is that local day, not UTC midnight.
+ */
 export function localDayRange(moment: Date | string): { start: Date; end: Date } {
-  const d = readAsTime(moment);
+  const day = typeof moment === 'string' ? CALENDAR_DAY.exec(moment) : null;
+  const d = day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : readAsTime(moment);
   const start = new Date(d.getFullYear(), d.getMonth(), d.getDate());
   const end = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
   return { start, end };
