@@ -82,7 +82,8 @@ const UPDATE_REMINDER = `UPDATE reminder SET icon = ?, imageSrc = ?, frequency =
   notifications = ?, notificationTimeVal = ?, readOnly = ?, externalId = ? WHERE id = ?`;
 const INSERT_REMINDER_TIME = 'INSERT INTO reminderTime (id, reminderId, time, note) VALUES (?, ?, ?, ?)';
 const PLANNED_COLUMNS = 'reminderId, reminderTimeId, plannedDate, associatedNotificationId, status, treatmentTrackerHash, treatmentTrackerData';
-const INSERT_PLANNED = `INSERT INTO plannedReminder (${PLANNED_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`;
+const INSERT_PLANNED_ROWS = `INSERT INTO plannedReminder (${PLANNED_COLUMNS})
+  SELECT ${[0, 1, 2, 3, 4, 5, 6].map((i) => `json_extract(value, '$[${i}]')`).join(', ')} FROM json_each(?) ORDER BY key`;
 
 const PROFILE_COLUMNS = [
   'id', 'firstName', 'surname', 'dob', 'bloodType', 'allergies', 'notes', 'onboarding', 'country', 'language',
@@ -197,8 +198,11 @@ export class DbService {
     await db.run('SELECT 1');
   }
 
+  /** One table's migrations, reading its columns once rather than once per column. */
   private async runMigrations(migrations: readonly schema.ColumnMigration[]): Promise<void> {
-    for (const m of migrations) await this.addNewColumnToLegacyTable(m.table, m.column, m.kind, m.defaultValue);
+    if (!migrations.length) return;
+    const columns = await this.getTableInfo(migrations[0].table);
+    for (const m of migrations) await this.addNewColumnToLegacyTable(m.table, m.column, m.kind, m.defaultValue, columns);
   }
 
   dbState(): Observable<boolean> {
@@ -214,14 +218,18 @@ export class DbService {
     return result.rows.map((row) => String(row['name']));
   }
 
-  /** Adds a column that a database of an earlier version lacks, with the kind's type and default. */
-  async addNewColumnToLegacyTable(table: string, column: string, kind: string, defaultValue?: unknown): Promise<void> {
-    const columns = await this.getTableInfo(table);
+  /**
+   * Adds a column that a database of an earlier version lacks, with the kind's type and
+   * default. `knownColumns`, when given, is the table's column list, kept up to date here.
+   */
+  async addNewColumnToLegacyTable(table: string, column: string, kind: string, defaultValue?: unknown, knownColumns?: string[]): Promise<void> {
+    const columns = knownColumns ?? (await this.getTableInfo(table));
     if (columns.some((c) => c.toLowerCase() === column.toLowerCase())) return;
     const definition = schema.columnDefinition(kind, defaultValue);
     const statement = `ALTER TABLE ${schema.quoteIdentifier(table)} ADD COLUMN ${schema.quoteIdentifier(column)} ${definition}`;
     try {
       await this.connection().run(statement);
+      columns.push(column);
       console.debug(`${TAG} ✅ added column ${table}.${column}`);
     } catch (error) {
       console.error(`${TAG} ❌ adding column ${table}.${column} failed:`, describeSqlError(error));
@@ -534,7 +542,8 @@ export class DbService {
       statement: `INSERT INTO notifications (id, title, body, datetime)
         SELECT CASE WHEN EXISTS (SELECT 1 FROM notifications WHERE id = ?1)
                     THEN (SELECT MAX(id) + 1 FROM notifications) ELSE ?1 END, ?2, ?3, ?4
-        WHERE NOT EXISTS (SELECT 1 FROM notifications WHERE title IS ?2 AND body IS ?3 AND datetime IS ?4)`,
+        WHERE NOT EXISTS (SELECT 1 FROM notifications
+          WHERE julianday(datetime) = julianday(?4) AND title IS ?2 AND body IS ?3 AND datetime IS ?4)`,
       values: [id, title, body, isoText(date)],
     }));
   }
@@ -809,11 +818,14 @@ export class DbService {
     await this.connection().run('UPDATE reminder SET externalId = ? WHERE id = ?', [externalId, reminderId]);
   }
 
-  /** Inserts the planned intakes in one transaction; the database assigns their ids in list order. */
+  /**
+   * Inserts the planned intakes in one statement, so one transaction; the database assigns
+   * their ids in list order. The rows travel as one JSON value: a reminder brings thousands.
+   */
   async createPlannedReminders(list: PlannedReminder[]): Promise<void> {
     if (!list.length) return;
-    const statements: SqlStatement[] = list.map((p) => ({ statement: INSERT_PLANNED, values: plannedValues(p) }));
-    await this.connection().batch(statements);
+    const rows = list.map((p) => plannedValues(p).map((v) => (v === undefined ? null : v)));
+    await this.connection().run(INSERT_PLANNED_ROWS, [JSON.stringify(rows)]);
   }
 
   async updatePlannedReminder(planned: PlannedReminder): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlRunResult, SqlValue } from './sqlite.port';
 
 /**
@@ -23,12 +23,31 @@ export class WasmDatabase {
     return { rows, changes: this.db.changes(true) - before, lastInsertId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)) };
   }
 
+  /**
+   * Runs the statements as one transaction. Consecutive statements with the same text
+   * share one prepared statement: a reminder's planned intakes are thousands of them.
+   */
   batch(statements: { statement: string; values: SqlValue[] }[]): { changes: number } {
     let changes = 0;
     this.db.transaction(() => {
       const before = this.db.changes(true);
-      for (const { statement, values } of statements) {
-        this.db.exec({ sql: statement, bind: values.length ? (values as never) : undefined });
+      let prepared: PreparedStatement | undefined;
+      let preparedText: string | undefined;
+      try {
+        for (const { statement, values } of statements) {
+          if (statement !== preparedText) {
+            prepared?.finalize();
+            prepared = undefined;
+            prepared = this.db.prepare(statement);
+            preparedText = statement;
+          }
+          const current = prepared as PreparedStatement;
+          current.clearBindings();
+          if (values.length) current.bind(values as never);
+          current.stepReset();
+        }
+      } finally {
+        prepared?.finalize();
       }
       changes = this.db.changes(true) - before;
     });
