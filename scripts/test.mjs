@@ -1,5 +1,7 @@
-// Every test: unit and integration tests (Vitest through Angular's unit-test builder, on the real SQLite engine).
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+// Every test: the unit and integration tests (Vitest through Angular's unit-test builder, SQL
+// on the real SQLite engine), then the end-to-end tests (the built app and the stand-in
+// backends in headless chromium). Ends with one summary line over both.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureDependencies, root, run } from './ensure-deps.mjs';
 
@@ -12,18 +14,32 @@ const unitReport = join(reportDir, 'unit.json');
 
 const unitStatus = run('npx', [
   'ng', 'test', '--watch=false', '--progress=false',
-  // The first reporter writes the file the summary line is read from.
+  // The first reporter writes the file the summary is read from.
   '--reporters=json', '--reporters=default', `--output-file=${unitReport}`,
 ]);
+const unit = readUnitCounts(unitStatus);
 
-let passed = 0;
-let failed = 0;
-try {
-  const report = JSON.parse(readFileSync(unitReport, 'utf8'));
-  passed = report.numPassedTests ?? 0;
-  failed = report.numFailedTests ?? 0;
-} catch {
-  failed = unitStatus === 0 ? 0 : 1;
+const e2eStatus = run(process.execPath, [join(root, 'scripts', 'e2e.mjs')]);
+const e2e = readTapCounts(join(reportDir, 'e2e.tap'), e2eStatus);
+
+console.log(`\nunit: ${unit.passed} passed, ${unit.failed} failed`);
+console.log(`e2e: ${e2e.passed} passed, ${e2e.failed} failed`);
+console.log(`total: ${unit.passed + e2e.passed} passed, ${unit.failed + e2e.failed} failed`);
+const ok = unitStatus === 0 && e2eStatus === 0 && unit.passed > 0 && e2e.passed > 0;
+process.exit(ok ? 0 : 1);
+
+function readUnitCounts(status) {
+  try {
+    const report = JSON.parse(readFileSync(unitReport, 'utf8'));
+    return { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0 };
+  } catch {
+    return { passed: 0, failed: status === 0 ? 0 : 1 };
+  }
 }
-console.log(`\nunit: ${passed} passed, ${failed} failed`);
-if (unitStatus !== 0 || passed === 0) process.exit(unitStatus || 1);
+
+function readTapCounts(file, status) {
+  if (!existsSync(file)) return { passed: 0, failed: status === 0 ? 0 : 1 };
+  const tap = readFileSync(file, 'utf8');
+  const count = (name) => Number([...tap.matchAll(new RegExp(`^# ${name} (\\d+)$`, 'gm'))].pop()?.[1] ?? 0);
+  return { passed: count('pass'), failed: count('fail') + count('cancelled') };
+}

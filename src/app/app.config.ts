@@ -1,8 +1,11 @@
+import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
+import { provideAppTranslations } from './core/i18n/translation-loader';
 import { providePreferences } from './platform/preferences/preferences.providers';
+import { provideReaderWidget } from './platform/reader-widget/reader-widget.providers';
 import { provideSqlite } from './platform/sqlite/sqlite.providers';
 
 export const appConfig: ApplicationConfig = {
@@ -10,7 +13,10 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular(),
     provideRouter(routes),
+    provideHttpClient(),
+    provideAppTranslations(),
     provideSqlite(),
     providePreferences(),
+    provideReaderWidget(),
   ],
 };

@@ -1,0 +1,127 @@
+// Stand-in for the app's four outside backends, for development and the end-to-end tests.
+// Loopback only. Each backend listens on its own port (settings.json); a control API on
+// every port lets a test read the request log, inject faults and reset the seed data.
+import { createServer } from 'node:http';
+import { readFileSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Router, readBody, sendJson } from './router.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const settings = JSON.parse(readFileSync(join(here, 'settings.json'), 'utf8'));
+const host = '127.0.0.1';
+
+/** Fresh seed data, one JSON file per name in seed/. */
+export function loadSeed() {
+  const seed = {};
+  for (const file of readdirSync(join(here, 'seed'))) {
+    if (file.endsWith('.json')) seed[file.slice(0, -5)] = JSON.parse(readFileSync(join(here, 'seed', file), 'utf8'));
+  }
+  return seed;
+}
+
+/** Shared state of all stand-in backends: seed data, request log and pending faults. */
+export class BackendState {
+  constructor() {
+    this.reset();
+  }
+
+  reset() {
+    this.data = loadSeed();
+    this.requests = [];
+    this.faults = [];
+  }
+
+  /** The first fault matching this request, consumed once per use (`times`, default 1). */
+  takeFault(backend, method, path) {
+    const index = this.faults.findIndex(
+      (f) => (!f.backend || f.backend === backend) && (!f.method || f.method === method) && new RegExp(f.path).test(path),
+    );
+    if (index < 0) return undefined;
+    const fault = this.faults[index];
+    fault.times = (fault.times ?? 1) - 1;
+    if (fault.times <= 0) this.faults.splice(index, 1);
+    return fault;
+  }
+}
+
+const backends = {
+  content: () => new Router(),
+  maker: () => new Router(),
+  patient: () => new Router(),
+  apps: () => new Router(),
+  epi: () => new Router(),
+};
+
+function corsHeaders(request) {
+  const origin = request.headers.origin;
+  if (!origin || !settings.appOrigins.includes(origin)) return {};
+  return {
+    'access-control-allow-origin': origin,
+    'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+    'access-control-allow-headers': request.headers['access-control-request-headers'] ?? 'content-type, authorization',
+    'access-control-expose-headers': 'etag',
+    'access-control-max-age': '600',
+    vary: 'origin',
+  };
+}
+
+async function handleControl(state, request, response, path, cors) {
+  if (request.method === 'GET' && path === '/__control/requests') return sendJson(response, 200, state.requests, cors);
+  if (request.method === 'POST' && path === '/__control/reset') {
+    state.reset();
+    return sendJson(response, 200, { ok: true }, cors);
+  }
+  if (request.method === 'POST' && path === '/__control/faults') {
+    const fault = JSON.parse((await readBody(request)) || '{}');
+    if (typeof fault.path !== 'string') return sendJson(response, 400, { error: 'path (a regular expression) is required' }, cors);
+    state.faults.push(fault);
+    return sendJson(response, 200, { ok: true }, cors);
+  }
+  return sendJson(response, 404, { error: 'unknown control request' }, cors);
+}
+
+export async function startBackends({ state = new BackendState(), ports = settings.ports } = {}) {
+  const servers = [];
+  for (const [name, makeRouter] of Object.entries(backends)) {
+    const router = makeRouter(state);
+    const server = createServer(async (request, response) => {
+      const url = new URL(request.url ?? '/', `http://${host}`);
+      const cors = corsHeaders(request);
+      if (request.method === 'OPTIONS') {
+        response.writeHead(204, cors);
+        return response.end();
+      }
+      if (url.pathname.startsWith('/__control/')) return handleControl(state, request, response, url.pathname, cors);
+      const body = await readBody(request);
+      state.requests.push({ backend: name, method: request.method, path: url.pathname, query: Object.fromEntries(url.searchParams), headers: request.headers, body, at: new Date().toISOString() });
+      const fault = state.takeFault(name, request.method, url.pathname);
+      if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      if (fault?.drop) return request.socket.destroy();
+      if (fault?.status) return sendJson(response, fault.status, fault.body ?? { error: 'injected fault' }, cors);
+      try {
+        await router.handle({ request, response, url, body, state, cors });
+      } catch (error) {
+        console.error(`[dev-backend] ${name} ${request.method} ${url.pathname} failed:`, error);
+        if (!response.headersSent) sendJson(response, 500, { error: 'stand-in backend failure' }, cors);
+      }
+    });
+    await new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(ports[name], host, resolve);
+    });
+    servers.push(server);
+  }
+  return {
+    state,
+    close: () => Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve)))),
+  };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const { close } = await startBackends();
+  console.log(`[dev-backend] listening on ${host}: ${Object.entries(settings.ports).map(([n, p]) => `${n} ${p}`).join(', ')}`);
+  const stop = () => close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

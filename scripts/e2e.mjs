@@ -1,0 +1,33 @@
+// End-to-end run: builds the app (development build, pointed at the stand-in backends),
+// serves it and the stand-in backends on loopback, and runs e2e/*.e2e.mjs in headless
+// chromium through playwright-core, with node's test runner.
+import { spawn } from 'node:child_process';
+import { mkdirSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { startBackends } from '../dev-backend/server.mjs';
+import { ensureChromium } from './chromium.mjs';
+import { root, run } from './ensure-deps.mjs';
+import { serveDist } from './serve-dist.mjs';
+
+export const APP_PORT = 4300;
+
+const chromium = ensureChromium();
+if (run('npx', ['ng', 'build', '--configuration', 'development', '--progress=false']) !== 0) process.exit(1);
+
+mkdirSync(join(root, 'test-results'), { recursive: true });
+const backends = await startBackends();
+const app = await serveDist(join(root, 'dist', 'dosaria', 'browser'), APP_PORT);
+const files = readdirSync(join(root, 'e2e'))
+  .filter((f) => f.endsWith('.e2e.mjs'))
+  .map((f) => join('e2e', f));
+// Asynchronous on purpose: the app and the stand-in backends are served from this process.
+const reporters = ['--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${join(root, 'test-results', 'e2e.tap')}`];
+const tests = spawn(process.execPath, ['--test', '--test-concurrency=1', ...reporters, ...files], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, E2E_APP_URL: `http://127.0.0.1:${APP_PORT}`, CHROMIUM_PATH: chromium },
+});
+const status = await new Promise((resolve) => tests.on('exit', (code) => resolve(code ?? 1)));
+app.close();
+await backends.close();
+process.exit(status);

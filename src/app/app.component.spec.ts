@@ -1,0 +1,77 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { FakeLocalStorage, FakePreferences, provideFakePreferences } from '../testing/fake-preferences';
+import { FakeReaderWidget } from '../testing/fake-reader-widget';
+import { MemorySqlitePort } from '../testing/memory-sqlite';
+import { provideStaticTranslations } from '../testing/static-translations';
+import { AccessibilityService } from './accessibility/accessibility.service';
+import { AppComponent } from './app.component';
+import { READER_WIDGET_PORT } from './platform/reader-widget/reader-widget.port';
+import { SQLITE_PORT } from './platform/sqlite/sqlite.port';
+
+describe('AppComponent', () => {
+  function setUp(options: { language?: object; widget?: FakeReaderWidget } = {}) {
+    const preferences = new FakePreferences(options.language ? { language: JSON.stringify(options.language) } : {});
+    const widget = options.widget ?? new FakeReaderWidget();
+    TestBed.configureTestingModule({
+      imports: [AppComponent],
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        ...provideStaticTranslations({ en: {} }),
+        ...provideFakePreferences(preferences, new FakeLocalStorage()),
+        { provide: SQLITE_PORT, useValue: new MemorySqlitePort() },
+        { provide: READER_WIDGET_PORT, useValue: widget },
+      ],
+    });
+    const fixture = TestBed.createComponent(AppComponent);
+    return { fixture, widget, translate: TestBed.inject(TranslateService) };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  afterEach(() => {
+    document.documentElement.setAttribute('lang', 'en');
+    document.documentElement.setAttribute('dir', 'ltr');
+  });
+
+  it.each([
+    [{ code: 'EN', rtl: false }, 'en', 'EN', 'ltr'],
+    [{ code: 'AR', rtl: true }, 'ar', 'AR', 'rtl'],
+  ])('applies the stored language %j', async (language, translation, lang, dir) => {
+    const { translate } = setUp({ language });
+    await settle();
+    expect(translate.getCurrentLang()).toBe(translation);
+    expect(document.documentElement.getAttribute('lang')).toBe(lang);
+    expect(document.documentElement.getAttribute('dir')).toBe(dir);
+  });
+
+  it('leaves the page as it is when no language is stored', async () => {
+    setUp();
+    await settle();
+    expect(document.documentElement.getAttribute('lang')).toBe('en');
+    expect(document.documentElement.getAttribute('dir')).toBe('ltr');
+  });
+
+  it('waits for the widget to be ready before applying the accessibility settings, once', async () => {
+    const widget = new FakeReaderWidget({ started: false });
+    const { fixture } = setUp({ widget });
+    fixture.detectChanges();
+    await settle();
+    expect(widget.calls).toEqual([]);
+    widget.announceReady();
+    await settle();
+    expect(widget.calls).toEqual(['fontSize:0', 'contrast:false']);
+  });
+
+  it('follows the reader bar', async () => {
+    const { fixture } = setUp();
+    fixture.detectChanges();
+    await settle();
+    expect(fixture.componentInstance.showReaderControls).toBe(false);
+    await TestBed.inject(AccessibilityService).showReaderControls(true);
+    expect(fixture.componentInstance.showReaderControls).toBe(true);
+  });
+});
