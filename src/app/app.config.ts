@@ -4,6 +4,7 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
 import { provideAppTranslations } from './core/i18n/translation-loader';
+import { provideNativeHttp } from './platform/http/http.providers';
 import { providePreferences } from './platform/preferences/preferences.providers';
 import { provideReaderWidget } from './platform/reader-widget/reader-widget.providers';
 import { provideSqlite } from './platform/sqlite/sqlite.providers';
@@ -15,6 +16,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideHttpClient(),
     provideAppTranslations(),
+    provideNativeHttp(),
     provideSqlite(),
     providePreferences(),
     provideReaderWidget(),

@@ -1,6 +1,7 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { OrderedConnection } from './ordered-connection';
 import { SqlValue, SqliteConnection, SqliteOpenOptions, SqlitePort, SqliteUnavailableError } from './sqlite.port';
+import { ConnectionCache } from './connection-cache';
 
 /**
  * The phones' SQLite through @capacitor-community/sqlite, the one file that imports it.
@@ -8,19 +9,10 @@ import { SqlValue, SqliteConnection, SqliteOpenOptions, SqlitePort, SqliteUnavai
  */
 export class CapacitorSqlitePort implements SqlitePort {
   private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
-  private readonly connections = new Map<string, Promise<SqliteConnection>>();
+  private readonly connections = new ConnectionCache();
 
   open(options: SqliteOpenOptions): Promise<SqliteConnection> {
-    let connection = this.connections.get(options.name);
-    if (!connection) {
-      connection = this.openConnection(options.name);
-      this.connections.set(options.name, connection);
-      const opening = connection;
-      opening.catch(() => {
-        if (this.connections.get(options.name) === opening) this.connections.delete(options.name);
-      });
-    }
-    return connection;
+    return this.connections.get(options.name, (name) => this.openConnection(name));
   }
 
   private async openConnection(name: string): Promise<SqliteConnection> {

@@ -1,6 +1,7 @@
 import { OrderedConnection, SqliteEngine } from './ordered-connection';
 import { SqlRunResult, SqliteConnection, SqliteOpenOptions, SqlitePort, SqliteUnavailableError } from './sqlite.port';
 import { SqliteWorkerReply, SqliteWorkerRequest } from './worker-protocol';
+import { ConnectionCache } from './connection-cache';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 
@@ -20,19 +21,10 @@ export class WebSqlitePort implements SqlitePort {
   private worker: Worker | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  private readonly connections = new Map<string, Promise<SqliteConnection>>();
+  private readonly connections = new ConnectionCache();
 
   open(options: SqliteOpenOptions): Promise<SqliteConnection> {
-    let connection = this.connections.get(options.name);
-    if (!connection) {
-      connection = this.openConnection(options.name);
-      this.connections.set(options.name, connection);
-      const opening = connection;
-      opening.catch(() => {
-        if (this.connections.get(options.name) === opening) this.connections.delete(options.name);
-      });
-    }
-    return connection;
+    return this.connections.get(options.name, (name) => this.openConnection(name));
   }
 
   private async openConnection(name: string): Promise<SqliteConnection> {

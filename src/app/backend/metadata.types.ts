@@ -1,0 +1,44 @@
+export interface LanguageMetadata {
+  id: string;
+  languageCode: string;
+  languageName: string;
+  rtl: boolean;
+  adverseEvent?: string;
+  supportEmail?: string;
+  veevanumber?: string;
+  roadmaplink?: string;
+}
+
+export interface CountryMetadata {
+  id: string;
+  countryCode: string;
+  name: string;
+  isSpeech: boolean | string;
+  allowEPI: boolean;
+  showBAC: boolean;
+  userRoles: boolean;
+  isReminders: boolean;
+  hideDarkMode: boolean;
+  hideAdverseEvent: boolean;
+  hideShareMedication: boolean;
+  hasExamsResults: boolean;
+  languages: LanguageMetadata[];
+}
+
+export interface MetadataResponse {
+  countries: CountryMetadata[];
+  isSuccess: boolean;
+  errorMessage?: string;
+}
+
+/** The CRM's ids of the countries and their languages, by lower-case code. */
+export interface BackendIdEntry {
+  name: string;
+  id: string;
+  languages: { name: string; id: string }[];
+}
+
+export interface UserCountryAndLanguageIds {
+  countryId: string | null;
+  languageId: string | null;
+}

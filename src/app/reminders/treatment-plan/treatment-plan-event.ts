@@ -1,0 +1,45 @@
+/** A treatment-plan event as the content backend sends it inside a subscribed product. */
+export interface TreatmentPlanEventDTO {
+  Id?: string;
+  Name?: string;
+  Product__c?: string;
+  Country__c?: string;
+  Dosaria_Functionality__c?: string;
+  Notification_Time__c?: string;
+  Event_Sequence__c?: number;
+  Previous_Sequence__c?: number | null;
+  Sequence_Days_After__c?: number | null;
+  Repeatable__c?: boolean;
+  Frequency__c?: string;
+  Every__c?: number;
+  Repeatable_Times__c?: number;
+  Description_English__c?: string;
+  Description_Local__c?: string;
+  Medication__c?: string;
+  Medication_Name__c?: string;
+  Notes_English__c?: string;
+  Notes_Local__c?: string;
+  attributes?: { type?: string; url?: string };
+}
+
+/** The app's appointment or reminder template made from a treatment-plan event. */
+export class TreatmentPlanEvent {
+  id?: string;
+  name?: string;
+  productId?: string;
+  countryId?: string;
+  startingDate?: Date;
+  type?: 'appointment' | 'reminder' | '';
+  eventSequence: { current?: number; previous?: number | null; daysUntilNext?: number | null } = {};
+  repeatable?: { frequency?: 'Daily' | 'Weekly' | 'Monthly' | ''; repeatEvery?: number; repeatTimes?: number };
+  description?: { english?: string; local?: string };
+  medicationType?: 'code' | 'other' | '';
+  medicationName?: string;
+  notes?: { english?: string; local?: string };
+  timeToNotifyBeforeEvent = '1H';
+  attributes?: { type?: string; url?: string };
+
+  static fromDTO(_dto: TreatmentPlanEventDTO): TreatmentPlanEvent {
+    throw new Error('not built yet');
+  }
+}
