@@ -6,6 +6,7 @@ import { routes } from './app.routes';
 import { provideAppTranslations } from './core/i18n/translation-loader';
 import { provideNativeHttp } from './platform/http/http.providers';
 import { providePreferences } from './platform/preferences/preferences.providers';
+import { provideSecureStorage } from './platform/secure-storage/secure-storage.providers';
 import { provideReaderWidget } from './platform/reader-widget/reader-widget.providers';
 import { provideSqlite } from './platform/sqlite/sqlite.providers';
 
@@ -19,6 +20,7 @@ export const appConfig: ApplicationConfig = {
     provideNativeHttp(),
     provideSqlite(),
     providePreferences(),
+    provideSecureStorage(),
     provideReaderWidget(),
   ],
 };
