@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Provider } from '@angular/core';
+import { EnvironmentProviders, Provider } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
 import { DbService } from '../app/core/database/db.service';
@@ -17,7 +17,7 @@ export interface DbTestBed {
  * A DbService on the real SQLite engine in memory, prepared and ready. Pass the same
  * port again to "restart" the app on the same database.
  */
-export async function setUpDb(options: { port?: MemorySqlitePort; preferences?: FakePreferences; providers?: Provider[] } = {}): Promise<DbTestBed> {
+export async function setUpDb(options: { port?: MemorySqlitePort; preferences?: FakePreferences; providers?: (Provider | EnvironmentProviders)[] } = {}): Promise<DbTestBed> {
   const port = options.port ?? new MemorySqlitePort();
   const preferences = options.preferences ?? new FakePreferences();
   TestBed.resetTestingModule();

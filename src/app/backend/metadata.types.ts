@@ -42,3 +42,17 @@ export interface UserCountryAndLanguageIds {
   countryId: string | null;
   languageId: string | null;
 }
+
+/** What the service hands out when it can neither fetch nor fall back to a stored copy. */
+export function offlineMetadata(): MetadataResponse {
+  return { countries: [], isSuccess: false, errorMessage: 'Offline' };
+}
+
+/** The web view's local-storage keys of the metadata copy and of the CRM ids of the user's country and language. */
+export const MetadataCacheKey = {
+  response: 'CACHE_METADATA_RESPONSE',
+  timestamp: 'CACHE_METADATA_TIMESTAMP',
+  backendUrl: 'CACHE_METADATA_BACKEND_URL',
+  countryId: 'CACHE_COUNTRY_ID',
+  languageId: 'CACHE_LANGUAGE_ID',
+} as const;
