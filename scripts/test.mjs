@@ -12,11 +12,16 @@ rmSync(reportDir, { recursive: true, force: true });
 mkdirSync(reportDir, { recursive: true });
 const unitReport = join(reportDir, 'unit.json');
 
-const unitStatus = run('npx', [
-  'ng', 'test', '--watch=false', '--progress=false',
-  // The first reporter writes the file the summary is read from.
-  '--reporters=json', '--reporters=default', `--output-file=${unitReport}`,
-]);
+const unitStatus = run(
+  'npx',
+  [
+    'ng', 'test', '--watch=false', '--progress=false',
+    // The first reporter writes the file the summary is read from.
+    '--reporters=json', '--reporters=default', `--output-file=${unitReport}`,
+  ],
+  // A zone far from UTC, with daylight saving, makes local-day and UTC mix-ups fail.
+  { env: { ...process.env, TZ: process.env.TZ || 'Pacific/Auckland' } },
+);
 const unit = readUnitCounts(unitStatus);
 
 const e2eStatus = run(process.execPath, [join(root, 'scripts', 'e2e.mjs')]);

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Provider } from '@angular/core';
+import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, ActionSheetOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -131,9 +131,8 @@ async function setUp(options: SetUpOptions = {}) {
     options.screenReaderOn ? { accessibility: JSON.stringify({ fontSize: 0, highContrastMode: false, screenReaderEnabled: true, showReaderControl: true }) } : {},
   );
   const reloads: { language: string | undefined; lang: string | null; upserts: number }[] = [];
-  const providers: Provider[] = [
-    // setUpDb takes plain providers; the HTTP client's environment providers work there all the same.
-    provideHttpClient() as unknown as Provider,
+  const providers: (Provider | EnvironmentProviders)[] = [
+    provideHttpClient(),
     provideHttpClientTesting(),
     ...provideStaticTranslations({ en: { GREETING: 'Hello', ...RTL_TEXTS }, de: { GREETING: 'Hallo' }, he: { GREETING: 'שלום' } }),
     { provide: LOCAL_STORAGE_PORT, useValue: localStorage },
