@@ -1,15 +1,17 @@
 // A small path router for the stand-in backends: "/products/:id" style patterns.
 export class Router {
-  constructor() {
+  constructor(prefix = '') {
+    this.prefix = prefix;
     this.routes = [];
   }
 
   on(method, pattern, handler) {
     const names = [];
-    const regex = new RegExp(
-      '^' + pattern.replace(/\/:([A-Za-z_]+)/g, (_, name) => (names.push(name), '/([^/]+)')) + '/?$',
-    );
-    this.routes.push({ method, regex, names, handler });
+    const source = (this.prefix + pattern)
+      .split(/(\/:[A-Za-z_]+)/)
+      .map((part) => (part.startsWith('/:') ? (names.push(part.slice(2)), '/([^/]+)') : escapeRegExp(part)))
+      .join('');
+    this.routes.push({ method, regex: new RegExp('^' + source + '/?$'), names, handler });
     return this;
   }
 
@@ -26,6 +28,10 @@ export class Router {
   }
 }
 
+function escapeRegExp(text) {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 export function readBody(request) {
   return new Promise((resolve, reject) => {
     const chunks = [];
@@ -39,4 +45,26 @@ export function sendJson(response, status, body, headers = {}) {
   const text = body === undefined ? '' : JSON.stringify(body);
   response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...headers });
   response.end(text);
+}
+
+/** JSON sent as plain text, the way some gateways deliver it to the native client. */
+export function sendJsonAsText(response, status, body, headers = {}) {
+  response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...headers });
+  response.end(JSON.stringify(body));
+}
+
+/** An answer without a body (204), so no content type either. */
+export function sendEmpty(response, status, headers = {}) {
+  response.writeHead(status, headers);
+  response.end();
+}
+
+/** The request body read as JSON: undefined when empty, null when it does not parse. */
+export function parseJsonBody(body) {
+  if (!body || !body.trim()) return undefined;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return null;
+  }
 }

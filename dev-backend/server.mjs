@@ -5,6 +5,8 @@ import { createServer } from 'node:http';
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { contentRouter } from './content.mjs';
+import { patientRouter } from './patient-auth.mjs';
 import { Router, readBody, sendJson } from './router.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -28,6 +30,8 @@ export class BackendState {
 
   reset() {
     this.data = loadSeed();
+    // What the backends learnt from requests (app users, subscriptions, accounts, tokens), per backend.
+    this.live = {};
     this.requests = [];
     this.faults = [];
   }
@@ -46,9 +50,9 @@ export class BackendState {
 }
 
 const backends = {
-  content: () => new Router(),
-  maker: () => new Router(),
-  patient: () => new Router(),
+  content: (state) => contentRouter(state, 'content'),
+  maker: (state) => contentRouter(state, 'maker'),
+  patient: (state) => patientRouter(state),
   apps: () => new Router(),
   epi: () => new Router(),
 };
@@ -78,6 +82,16 @@ async function handleControl(state, request, response, path, cors) {
     state.faults.push(fault);
     return sendJson(response, 200, { ok: true }, cors);
   }
+  if (request.method === 'POST' && path === '/__control/switches') {
+    // Replaces the named switches of seed/switches.json until the next reset.
+    Object.assign(state.data.switches, JSON.parse((await readBody(request)) || '{}'));
+    return sendJson(response, 200, state.data.switches, cors);
+  }
+  if (request.method === 'GET' && path === '/__control/live') {
+    const plain = (key, value) =>
+      key === 'password' ? undefined : value instanceof Map ? Object.fromEntries(value) : value instanceof Set ? [...value] : value;
+    return sendJson(response, 200, JSON.parse(JSON.stringify(state.live, plain)), cors);
+  }
   return sendJson(response, 404, { error: 'unknown control request' }, cors);
 }
 
@@ -94,7 +108,8 @@ export async function startBackends({ state = new BackendState(), ports = settin
       }
       if (url.pathname.startsWith('/__control/')) return handleControl(state, request, response, url.pathname, cors);
       const body = await readBody(request);
-      state.requests.push({ backend: name, method: request.method, path: url.pathname, query: Object.fromEntries(url.searchParams), headers: request.headers, body, at: new Date().toISOString() });
+      // `url` keeps the query as sent: its order and encoding are part of what the app must get right.
+      state.requests.push({ backend: name, method: request.method, url: request.url, path: url.pathname, query: Object.fromEntries(url.searchParams), headers: request.headers, body, at: new Date().toISOString() });
       const fault = state.takeFault(name, request.method, url.pathname);
       if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
       if (fault?.drop) return request.socket.destroy();
@@ -114,6 +129,8 @@ export async function startBackends({ state = new BackendState(), ports = settin
   }
   return {
     state,
+    // The ports in use, by backend: the ones asked for, or the ones the system chose for port 0.
+    ports: Object.fromEntries(Object.keys(backends).map((name, i) => [name, servers[i].address().port])),
     close: () => Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve)))),
   };
 }

@@ -9,7 +9,15 @@ async function withDb(page, callback, arg) {
     async ({ source, arg }) => {
       const db = window.dosariaDev.db;
       await new Promise((resolve) => {
-        const subscription = db.dbState().subscribe((ready) => ready && resolve(subscription));
+        // The readiness stream replays its value, so the callback may run before subscribe() returns.
+        let done = false;
+        const subscription = db.dbState().subscribe((ready) => {
+          if (ready && !done) {
+            done = true;
+            resolve();
+          }
+        });
+        if (done) subscription.unsubscribe();
       });
       return new Function('db', 'arg', `return (${source})(db, arg)`)(db, arg);
     },

@@ -1,13 +1,17 @@
+import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { FakeLocalStorage, FakePreferences, provideFakePreferences } from '../testing/fake-preferences';
+import { FakeNativeHttp } from '../testing/fake-http';
 import { FakeReaderWidget } from '../testing/fake-reader-widget';
+import { provideFakeSecureStorage } from '../testing/fake-secure-storage';
 import { MemorySqlitePort } from '../testing/memory-sqlite';
 import { provideStaticTranslations } from '../testing/static-translations';
 import { AccessibilityService } from './accessibility/accessibility.service';
 import { AppComponent } from './app.component';
+import { NATIVE_HTTP_PORT } from './platform/http/native-http.port';
 import { READER_WIDGET_PORT } from './platform/reader-widget/reader-widget.port';
 import { SQLITE_PORT } from './platform/sqlite/sqlite.port';
 
@@ -24,6 +28,9 @@ describe('AppComponent', () => {
         ...provideFakePreferences(preferences, new FakeLocalStorage()),
         { provide: SQLITE_PORT, useValue: new MemorySqlitePort() },
         { provide: READER_WIDGET_PORT, useValue: widget },
+        { provide: NATIVE_HTTP_PORT, useValue: new FakeNativeHttp() },
+        provideHttpClient(),
+        provideFakeSecureStorage(),
       ],
     });
     const fixture = TestBed.createComponent(AppComponent);

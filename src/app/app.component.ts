@@ -4,6 +4,8 @@ import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { AccessibilityService } from './accessibility/accessibility.service';
+import { ProductService } from './backend/product.service';
+import { SalesforceService } from './backend/salesforce.service';
 import { DbService } from './core/database/db.service';
 import { exposeDevHooks } from './core/dev-hooks';
 import { StorageService } from './core/storage/storage.service';
@@ -26,8 +28,11 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly accessibility = inject(AccessibilityService);
   private readonly readerWidget = inject(READER_WIDGET_PORT);
   private readonly document = inject(DOCUMENT);
-  // Creating the store opens and prepares the database at start, before any screen needs it.
+  // Created at start, whether or not a screen uses them yet: the store opens and prepares
+  // the database, and the product service starts following language and country changes.
   private readonly db = inject(DbService);
+  private readonly salesforce = inject(SalesforceService);
+  private readonly products = inject(ProductService);
 
   showReaderControls = false;
   private readerBar?: Subscription;

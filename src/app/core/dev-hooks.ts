@@ -1,11 +1,38 @@
+import { inject, Injector, ProviderToken } from '@angular/core';
 import { environment } from '../../environments/environment';
+import { CognitoService } from '../backend/cognito.service';
+import { MetadataService } from '../backend/metadata.service';
+import { SalesforceService } from '../backend/salesforce.service';
 import { DbService } from './database/db.service';
 
+/** The services the end-to-end tests may drive, by class name. */
+const DEV_SERVICES: Record<string, ProviderToken<unknown>> = {
+  DbService,
+  MetadataService,
+  SalesforceService,
+  CognitoService,
+};
+
+export interface DosariaDevHooks {
+  db: DbService;
+  /** A service of the fixed list above; created on first use, like any injection. */
+  get(name: string): unknown;
+}
+
 /**
- * Development builds only: the store on `window.dosariaDev`, so the end-to-end tests can
- * check the web database before the screens that write to it exist.
+ * Development builds only: the store and a few backend services on `window.dosariaDev`, so
+ * the end-to-end tests can drive them before the screens that call them exist. The injector
+ * defaults to the caller's, so call it from a constructor or pass one.
  */
-export function exposeDevHooks(db: DbService): void {
+export function exposeDevHooks(db: DbService, injector: Injector = inject(Injector)): void {
   if (environment.production) return;
-  (window as unknown as { dosariaDev?: unknown }).dosariaDev = { db };
+  const hooks: DosariaDevHooks = {
+    db,
+    get(name) {
+      const token = DEV_SERVICES[name];
+      if (!token) throw new Error(`[DevHooks] no service named ${name}; known: ${Object.keys(DEV_SERVICES).join(', ')}`);
+      return injector.get(token);
+    },
+  };
+  (window as unknown as { dosariaDev?: DosariaDevHooks }).dosariaDev = hooks;
 }
