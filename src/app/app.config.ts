@@ -3,6 +3,8 @@ import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
+import { BackendDataSyncService } from './backend/patient-sync/backend-data-sync.service';
+import { APPOINTMENT_SYNC_HANDOFF } from './core/database/appointment-sync-handoff';
 import { provideAppTranslations } from './core/i18n/translation-loader';
 import { provideNativeHttp } from './platform/http/http.providers';
 import { providePreferences } from './platform/preferences/preferences.providers';
@@ -22,5 +24,7 @@ export const appConfig: ApplicationConfig = {
     providePreferences(),
     provideSecureStorage(),
     provideReaderWidget(),
+    // The store hands edited appointments that the patient backend knows to the synchronisation.
+    { provide: APPOINTMENT_SYNC_HANDOFF, useExisting: BackendDataSyncService },
   ],
 };
