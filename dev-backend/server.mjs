@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentRouter } from './content.mjs';
 import { patientRouter } from './patient-auth.mjs';
+import { patientDataControl, patientDataRoutes } from './patient-data.mjs';
 import { Router, readBody, sendJson } from './router.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -52,7 +53,7 @@ export class BackendState {
 const backends = {
   content: (state) => contentRouter(state, 'content'),
   maker: (state) => contentRouter(state, 'maker'),
-  patient: (state) => patientRouter(state),
+  patient: (state) => patientDataRoutes(patientRouter(state), state),
   apps: () => new Router(),
   epi: () => new Router(),
 };
@@ -92,6 +93,8 @@ async function handleControl(state, request, response, path, cors) {
       key === 'password' ? undefined : value instanceof Map ? Object.fromEntries(value) : value instanceof Set ? [...value] : value;
     return sendJson(response, 200, JSON.parse(JSON.stringify(state.live, plain)), cors);
   }
+  const answer = patientDataControl(state, request.method, path, await readBody(request));
+  if (answer) return sendJson(response, answer.status, answer.body, cors);
   return sendJson(response, 404, { error: 'unknown control request' }, cors);
 }
 

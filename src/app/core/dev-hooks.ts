@@ -2,7 +2,9 @@ import { inject, Injector, ProviderToken } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { CognitoService } from '../backend/cognito.service';
 import { MetadataService } from '../backend/metadata.service';
+import { BackendDataSyncService } from '../backend/patient-sync/backend-data-sync.service';
 import { SalesforceService } from '../backend/salesforce.service';
+import { CaregiversService } from './database/caregivers.service';
 import { DbService } from './database/db.service';
 
 /** The services the end-to-end tests may drive, by class name. */
@@ -11,6 +13,8 @@ const DEV_SERVICES: Record<string, ProviderToken<unknown>> = {
   MetadataService,
   SalesforceService,
   CognitoService,
+  BackendDataSyncService,
+  CaregiversService,
 };
 
 export interface DosariaDevHooks {
