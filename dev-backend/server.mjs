@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appsRoutes } from './apps.mjs';
 import { contentRouter } from './content.mjs';
 import { patientRouter } from './patient-auth.mjs';
 import { patientDataControl, patientDataRoutes } from './patient-data.mjs';
@@ -54,7 +55,7 @@ const backends = {
   content: (state) => contentRouter(state, 'content'),
   maker: (state) => contentRouter(state, 'maker'),
   patient: (state) => patientDataRoutes(patientRouter(state), state),
-  apps: () => new Router(),
+  apps: (state) => appsRoutes(new Router(), state),
   epi: () => new Router(),
 };
 

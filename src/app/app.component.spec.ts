@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
 import { FakeLocalStorage, FakePreferences, provideFakePreferences } from '../testing/fake-preferences';
 import { FakeNativeHttp } from '../testing/fake-http';

@@ -1,12 +1,15 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { BackendDataSyncService } from './backend/patient-sync/backend-data-sync.service';
 import { APPOINTMENT_SYNC_HANDOFF } from './core/database/appointment-sync-handoff';
 import { provideAppTranslations } from './core/i18n/translation-loader';
+import { provideAppState } from './platform/app-state/app-state.providers';
+import { provideBiometrics } from './platform/biometrics/biometrics.providers';
 import { provideNativeHttp } from './platform/http/http.providers';
+import { provideLauncher } from './platform/launcher/launcher.providers';
 import { providePreferences } from './platform/preferences/preferences.providers';
 import { provideSecureStorage } from './platform/secure-storage/secure-storage.providers';
 import { provideReaderWidget } from './platform/reader-widget/reader-widget.providers';
@@ -20,6 +23,9 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     provideAppTranslations(),
     provideNativeHttp(),
+    provideLauncher(),
+    provideBiometrics(),
+    provideAppState(),
     provideSqlite(),
     providePreferences(),
     provideSecureStorage(),

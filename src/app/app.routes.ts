@@ -1,7 +1,25 @@
 import { Routes } from '@angular/router';
+import { WelcomeComponent } from './onboarding/welcome/welcome.component';
 
 /**
  * The app's screen map, in order. Page modules load when their route is first visited
  * (the router has no preloading strategy); the table grows as the screens land.
  */
-export const routes: Routes = [];
+export const routes: Routes = [
+  { path: 'splash', title: 'splash', loadChildren: () => import('./onboarding/splash/splash.module').then((m) => m.SplashPageModule) },
+  { path: '', redirectTo: 'splash', pathMatch: 'full' },
+  {
+    path: 'country-selection',
+    title: 'country-selection',
+    loadChildren: () => import('./onboarding/country-selection/country-selection.module').then((m) => m.CountrySelectionModule),
+  },
+  {
+    path: 'language-selection/:countryCode',
+    title: 'language-selection',
+    loadChildren: () => import('./onboarding/language-selection/language-selection.module').then((m) => m.LanguageSelectionPageModule),
+  },
+  // The one screen bundled with the app rather than loaded with a module of its own.
+  { path: 'welcome', component: WelcomeComponent },
+  { path: 'tabs', title: 'tabs', loadChildren: () => import('./core/tabs/tabs.module').then((m) => m.TabsPageModule) },
+  { path: 'apps', title: 'apps', loadChildren: () => import('./onboarding/apps/apps.module').then((m) => m.AppsModule) },
+];

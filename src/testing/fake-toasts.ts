@@ -1,4 +1,4 @@
-import { ToastOptions } from '@ionic/angular';
+import type { ToastOptions } from '@ionic/angular';
 
 /** A toast controller that records what it was asked to show. */
 export class FakeToastController {

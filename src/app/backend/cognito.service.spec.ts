@@ -1,7 +1,7 @@
 import { Component, Injectable, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../environments/environment';
 import { NATIVE_HTTP_PORT } from '../platform/http/native-http.port';
 import { provideSecureStorage } from '../platform/secure-storage/secure-storage.providers';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../environments/environment';
 import { NATIVE_HTTP_PORT } from '../platform/http/native-http.port';
 import { SECURE_STORAGE_PORT } from '../platform/secure-storage/secure-storage.port';

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, Injector, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject, firstValueFrom, of, timeout } from 'rxjs';
 import { AccessibilityService } from '../accessibility/accessibility.service';

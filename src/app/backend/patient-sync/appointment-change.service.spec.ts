@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../../environments/environment';
 import { NATIVE_HTTP_PORT } from '../../platform/http/native-http.port';
 import { LOCAL_STORAGE_PORT } from '../../platform/preferences/local-storage.port';

@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslationObject } from '@ngx-translate/core';
 import { skip } from 'rxjs';
 import { environment } from '../../../environments/environment';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, AlertOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertOptions } from '@ionic/angular';
 import { TreatmentPlanEvent } from './treatment-plan-event';
 import { TreatmentPlanService } from './treatment-plan.service';
 import { TreatmentEventError as E, TreatmentPlanError, TreatmentPlanValidation } from './treatment-plan-validation';

@@ -1,0 +1,28 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { SharedModule } from '../shared-screen.module';
+import { TabsPage } from './tabs.page';
+
+/**
+ * The tab routes under "tabs". A tab's route joins the table when its screen's module exists;
+ * the empty path leads to "home" once the home tab is there.
+ */
+const routes: Routes = [
+  {
+    path: '',
+    component: TabsPage,
+    title: 'TabsPage',
+    children: [
+      { path: 'apps', title: 'apps', loadChildren: () => import('../../onboarding/apps/apps.module').then((m) => m.AppsModule) },
+    ],
+  },
+];
+
+@NgModule({
+  declarations: [TabsPage],
+  imports: [SharedModule, IonTabs, IonTabBar, IonTabButton, RouterModule.forChild(routes)],
+})
+export class TabsPageModule {}
