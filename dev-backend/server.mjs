@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appsRoutes } from './apps.mjs';
 import { contentRouter } from './content.mjs';
+import { legalRoutes } from './legal.mjs';
 import { patientRouter } from './patient-auth.mjs';
 import { patientDataControl, patientDataRoutes } from './patient-data.mjs';
 import { Router, readBody, sendJson } from './router.mjs';
@@ -52,8 +53,8 @@ export class BackendState {
 }
 
 const backends = {
-  content: (state) => contentRouter(state, 'content'),
-  maker: (state) => contentRouter(state, 'maker'),
+  content: (state) => legalRoutes(contentRouter(state, 'content'), state, 'content'),
+  maker: (state) => legalRoutes(contentRouter(state, 'maker'), state, 'maker'),
   patient: (state) => patientDataRoutes(patientRouter(state), state),
   apps: (state) => appsRoutes(new Router(), state),
   epi: () => new Router(),

@@ -22,4 +22,14 @@ export const routes: Routes = [
   { path: 'welcome', component: WelcomeComponent },
   { path: 'tabs', title: 'tabs', loadChildren: () => import('./core/tabs/tabs.module').then((m) => m.TabsPageModule) },
   { path: 'apps', title: 'apps', loadChildren: () => import('./onboarding/apps/apps.module').then((m) => m.AppsModule) },
+  {
+    path: 'license-modal',
+    title: 'license-modal',
+    loadChildren: () => import('./onboarding/terms/license-modal.module').then((m) => m.LicenseModalPageModule),
+  },
+  {
+    path: 'privacy-modal',
+    title: 'privacy-modal',
+    loadChildren: () => import('./onboarding/terms/privacy-modal.module').then((m) => m.PrivacyModalPageModule),
+  },
 ];
