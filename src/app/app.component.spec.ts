@@ -11,12 +11,28 @@ import { MemorySqlitePort } from '../testing/memory-sqlite';
 import { provideStaticTranslations } from '../testing/static-translations';
 import { AccessibilityService } from './accessibility/accessibility.service';
 import { AppComponent } from './app.component';
+import { NotificationRoutingService } from './core/notification-routing.service';
 import { NATIVE_HTTP_PORT } from './platform/http/native-http.port';
 import { READER_WIDGET_PORT } from './platform/reader-widget/reader-widget.port';
 import { SQLITE_PORT } from './platform/sqlite/sqlite.port';
 
 describe('AppComponent', () => {
+  /** The root's notification listeners and timers, recorded rather than installed. */
+  class RecordingNotificationRouting {
+    readonly calls: string[] = [];
+    async initNotifications() {
+      this.calls.push('initNotifications');
+    }
+    performInitialSync() {
+      this.calls.push('performInitialSync');
+    }
+    setupPeriodicSync() {
+      this.calls.push('setupPeriodicSync');
+    }
+  }
+
   function setUp(options: { language?: object; widget?: FakeReaderWidget } = {}) {
+    const routing = new RecordingNotificationRouting();
     const preferences = new FakePreferences(options.language ? { language: JSON.stringify(options.language) } : {});
     const widget = options.widget ?? new FakeReaderWidget();
     TestBed.configureTestingModule({
@@ -31,10 +47,11 @@ describe('AppComponent', () => {
         { provide: NATIVE_HTTP_PORT, useValue: new FakeNativeHttp() },
         provideHttpClient(),
         provideFakeSecureStorage(),
+        { provide: NotificationRoutingService, useValue: routing },
       ],
     });
     const fixture = TestBed.createComponent(AppComponent);
-    return { fixture, widget, translate: TestBed.inject(TranslateService) };
+    return { fixture, widget, routing, translate: TestBed.inject(TranslateService) };
   }
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -71,6 +88,12 @@ describe('AppComponent', () => {
     widget.announceReady();
     await settle();
     expect(widget.calls).toEqual(['fontSize:0', 'contrast:false']);
+  });
+
+  it('installs the notification listeners and then the two synchronisation timers on init', () => {
+    const { fixture, routing } = setUp();
+    fixture.detectChanges();
+    expect(routing.calls).toEqual(['initNotifications', 'performInitialSync', 'setupPeriodicSync']);
   });
 
   it('follows the reader bar', async () => {

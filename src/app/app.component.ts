@@ -9,6 +9,7 @@ import { ProductService } from './backend/product.service';
 import { SalesforceService } from './backend/salesforce.service';
 import { DbService } from './core/database/db.service';
 import { exposeDevHooks } from './core/dev-hooks';
+import { NotificationRoutingService } from './core/notification-routing.service';
 import { StorageService } from './core/storage/storage.service';
 import { READER_WIDGET_PORT } from './platform/reader-widget/reader-widget.port';
 
@@ -34,6 +35,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly db = inject(DbService);
   private readonly salesforce = inject(SalesforceService);
   private readonly products = inject(ProductService);
+  private readonly notificationRouting = inject(NotificationRoutingService);
 
   showReaderControls = false;
   private readerBar?: Subscription;
@@ -47,6 +49,9 @@ export class AppComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.initAccessibility();
     this.readerBar = this.accessibility.showReaderChange.subscribe((show) => (this.showReaderControls = show));
+    void this.notificationRouting.initNotifications();
+    this.notificationRouting.performInitialSync();
+    this.notificationRouting.setupPeriodicSync();
   }
 
   ngOnDestroy(): void {

@@ -10,7 +10,9 @@ import { provideAppState } from './platform/app-state/app-state.providers';
 import { provideBiometrics } from './platform/biometrics/biometrics.providers';
 import { provideNativeHttp } from './platform/http/http.providers';
 import { provideLauncher } from './platform/launcher/launcher.providers';
+import { provideLocalNotifications } from './platform/local-notifications/local-notifications.providers';
 import { providePreferences } from './platform/preferences/preferences.providers';
+import { providePushNotifications } from './platform/push/push-notifications.providers';
 import { provideSecureStorage } from './platform/secure-storage/secure-storage.providers';
 import { provideReaderWidget } from './platform/reader-widget/reader-widget.providers';
 import { provideSqlite } from './platform/sqlite/sqlite.providers';
@@ -26,6 +28,8 @@ export const appConfig: ApplicationConfig = {
     provideLauncher(),
     provideBiometrics(),
     provideAppState(),
+    providePushNotifications(),
+    provideLocalNotifications(),
     provideSqlite(),
     providePreferences(),
     provideSecureStorage(),

@@ -32,4 +32,15 @@ export const routes: Routes = [
     title: 'privacy-modal',
     loadChildren: () => import('./onboarding/terms/privacy-modal.module').then((m) => m.PrivacyModalPageModule),
   },
+  { path: 'security', title: 'security', loadChildren: () => import('./onboarding/security/security.module').then((m) => m.SecurityPageModule) },
+  {
+    path: 'notifications-main',
+    title: 'notifications-main',
+    loadChildren: () => import('./core/notifications/main/notifications-main.module').then((m) => m.NotificationsMainPageModule),
+  },
+  {
+    path: 'notifications-detail',
+    title: 'notifications-detail',
+    loadChildren: () => import('./core/notifications/detail/notifications-detail.module').then((m) => m.NotificationsDetailPageModule),
+  },
 ];

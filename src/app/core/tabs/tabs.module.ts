@@ -17,6 +17,7 @@ const routes: Routes = [
     title: 'TabsPage',
     children: [
       { path: 'apps', title: 'apps', loadChildren: () => import('../../onboarding/apps/apps.module').then((m) => m.AppsModule) },
+      { path: 'menu', title: 'menu', loadChildren: () => import('../../onboarding/menu/menu.module').then((m) => m.MenuPageModule) },
     ],
   },
 ];

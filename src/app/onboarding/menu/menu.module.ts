@@ -1,0 +1,19 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { RouterModule } from '@angular/router';
+import { TranslateLoader } from '@ngx-translate/core';
+import { AppTranslationLoader } from '../../core/i18n/translation-loader';
+import { SharedModule } from '../../core/shared-screen.module';
+import { MenuPage } from './menu.page';
+
+/** The app's translation loader, for a provider's `useFactory` (it takes the HttpClient by injection). */
+export function httpLoaderFactory(): TranslateLoader {
+  return new AppTranslationLoader();
+}
+
+@NgModule({
+  declarations: [MenuPage],
+  imports: [CommonModule, FormsModule, SharedModule, RouterModule.forChild([{ path: '', component: MenuPage, title: 'MenuPage' }])],
+})
+export class MenuPageModule {}
