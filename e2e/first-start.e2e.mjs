@@ -76,7 +76,7 @@ describe('first start in chromium', () => {
     await context.close();
   });
 
-  it('DE with a device credential: the device PIN goes on, then country and language lead on', async () => {
+  it('DE with a device credential: the device PIN goes on, country, language and the personal information form lead to the tab bar', async () => {
     const context = await browser.newContext();
     await simulatePhone(context, { biometrics: false, deviceCredential: true, outcome: 'success' });
     const { page, errors } = await openApp(context, '/');
@@ -90,12 +90,24 @@ describe('first start in chromium', () => {
     await page.getByText('Select Your Language').first().waitFor();
     await tapText(page, 'Deutsch');
     await page.getByRole('button', { name: 'Continue' }).click();
-    // The personal information form comes with a later screen; the profile is written before it.
-    await until(async () => (await storedProfile(page)).language === 'DE');
+    await page.waitForURL(/\/personal-info\/edit-personal-info-modal$/);
     assert.deepEqual(await storedProfile(page), { hasId: true, country: 'DE', language: 'DE', onboarding: 0, rtl: 0 });
     assert.equal(await page.evaluate(() => localStorage.getItem('readerCountryTag')), 'DE');
-    // The personal information form's route is not there yet: only that navigation may fail.
-    assert.deepEqual(appErrors(errors).filter((e) => !/personal-info/.test(e)), []);
+
+    // The personal information form ends onboarding and opens the tab bar.
+    await page.getByText('Please fill in your personal information').first().waitFor();
+    await page.locator('ion-input[name="firstName"] input').fill('Ada');
+    await page.locator('ion-input[name="surname"] input').fill('Lovelace');
+    await page.locator('ion-checkbox[aria-label="agreement"]').click();
+    await page.locator('ion-button.save-button').click();
+    await page.waitForURL(/\/tabs/);
+    const profile = await page.evaluate(async () => {
+      const { firstName, surname, onboarding } = await window.dosariaDev.db.getProfile();
+      return { firstName, surname, onboarding };
+    });
+    assert.deepEqual(profile, { firstName: 'Ada', surname: 'Lovelace', onboarding: 1 });
+    assert.equal(await page.evaluate(() => localStorage.getItem('CapacitorStorage.devicePin')), 'true');
+    assert.deepEqual(appErrors(errors), []);
     await context.close();
   });
 });

@@ -23,6 +23,11 @@ export const routes: Routes = [
   { path: 'tabs', title: 'tabs', loadChildren: () => import('./core/tabs/tabs.module').then((m) => m.TabsPageModule) },
   { path: 'apps', title: 'apps', loadChildren: () => import('./onboarding/apps/apps.module').then((m) => m.AppsModule) },
   {
+    path: 'personal-info',
+    title: 'personal-info',
+    loadChildren: () => import('./onboarding/personal-info/personal-info.module').then((m) => m.PersonalInfoPageModule),
+  },
+  {
     path: 'license-modal',
     title: 'license-modal',
     loadChildren: () => import('./onboarding/terms/license-modal.module').then((m) => m.LicenseModalPageModule),
