@@ -1,4 +1,5 @@
 // Shared set-up of the end-to-end tests: one headless chromium per test file.
+import assert from 'node:assert/strict';
 import { chromium } from 'playwright-core';
 
 export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:4300';
@@ -22,4 +23,29 @@ export async function openApp(context, path = '/') {
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(appUrl + path);
   return { page, errors };
+}
+
+/** A request to the stand-in backend's control API; every port answers it and they share one state. */
+export async function controlRequest(controlUrl, method, path, body) {
+  const response = await fetch(controlUrl + path, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+  assert.equal(response.status, 200, `control ${method} ${path}`);
+  return response.json();
+}
+
+/** Runs the callback in the page with `window.dosariaDev` once the store is ready. */
+export async function withDevHooks(page, callback, arg) {
+  await page.waitForFunction(() => typeof window.dosariaDev?.get === 'function');
+  return page.evaluate(
+    async ({ source, arg }) => {
+      const dev = window.dosariaDev;
+      // The readiness stream may answer during subscribe(), so nothing here may use its return value yet.
+      await new Promise((resolve) => {
+        let ready = false;
+        const subscription = dev.db.dbState().subscribe((value) => value && !ready && ((ready = true), resolve()));
+        if (ready) subscription.unsubscribe();
+      });
+      return new Function('dev', 'arg', `return (${source})(dev, arg)`)(dev, arg);
+    },
+    { source: callback.toString(), arg },
+  );
 }

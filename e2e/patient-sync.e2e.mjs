@@ -1,35 +1,13 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { launchBrowser, openApp } from './browser.mjs';
+import { controlRequest, launchBrowser, openApp, withDevHooks } from './browser.mjs';
 
 // Every port of the stand-in answers the control API; they share one state.
 const controlUrl = process.env.E2E_BACKEND_CONTROL_URL ?? 'http://127.0.0.1:4312/__control';
 const PATIENT_DATA = '/api/v1/patient/';
 
-async function control(method, path, body) {
-  const response = await fetch(controlUrl + path, { method, body: body === undefined ? undefined : JSON.stringify(body) });
-  assert.equal(response.status, 200, `control ${method} ${path}`);
-  return response.json();
-}
-
-/** Runs the callback in the page with `window.dosariaDev` once the store is ready. */
-async function withDevHooks(page, callback, arg) {
-  await page.waitForFunction(() => typeof window.dosariaDev?.get === 'function');
-  return page.evaluate(
-    async ({ source, arg }) => {
-      const dev = window.dosariaDev;
-      // The readiness stream may answer during subscribe(), so nothing here may use its return value yet.
-      await new Promise((resolve) => {
-        let ready = false;
-        const subscription = dev.db.dbState().subscribe((value) => value && !ready && ((ready = true), resolve()));
-        if (ready) subscription.unsubscribe();
-      });
-      return new Function('dev', 'arg', `return (${source})(dev, arg)`)(dev, arg);
-    },
-    { source: callback.toString(), arg },
-  );
-}
+const control = (method, path, body) => controlRequest(controlUrl, method, path, body);
 
 /** The patient-data requests that reached the stand-in since `mark` (a length of the log). */
 async function patientDataSince(mark) {
