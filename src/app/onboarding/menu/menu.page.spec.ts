@@ -71,6 +71,8 @@ const ALL_ENTRIES = ['country-language', 'accessibility', 'security', 'apps', 'm
 
 interface Setup {
   profileCountry?: string;
+  /** The app without the screens of the country, accessibility and support entries. */
+  withoutRoutes?: boolean;
   profileLanguage?: string;
   countries?: CountryMetadata[];
   phone?: FakePhone;
@@ -93,6 +95,7 @@ async function setUp(options: Setup = {}) {
       provideIonicAngular(),
       provideRouter([
         { path: 'tabs/menu', component: BlankPage },
+        ...(options.withoutRoutes ? [] : [{ path: 'country-language', component: BlankPage }, { path: 'accesibility-menu', component: BlankPage }, { path: 'support', component: BlankPage }]),
         { path: 'security', component: BlankPage },
         { path: 'apps', component: BlankPage },
         { path: 'notifications-main', component: BlankPage },
@@ -168,6 +171,11 @@ describe('MenuPage', () => {
       expect(entries()).toEqual(shown);
       const rendered = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item[data-entry]')).map((i) => i.getAttribute('data-entry'));
       expect(rendered).toEqual(shown);
+    });
+
+    it('leaves out the entries whose screen the app does not have yet', async () => {
+      const { entries } = await setUp({ withoutRoutes: true, apps: [ONE_APP] });
+      expect(entries()).toEqual(ALL_ENTRIES.filter((id) => !['country-language', 'accessibility', 'support'].includes(id)));
     });
 
     it('brings in the apps entry when the list arrives after the page was shown', async () => {
@@ -281,7 +289,7 @@ describe('MenuPage', () => {
     it.each(['openCountryMenu', 'openAccesibilityMenu', 'openSupportMenu', 'openPersonalInfo'] as const)(
       '%s logs when its screen is not in the route table yet',
       async (operation) => {
-        const { page, router } = await setUp();
+        const { page, router } = await setUp({ withoutRoutes: true });
         const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
         await page[operation]();
         expect(router.url).toBe('/tabs/menu');
