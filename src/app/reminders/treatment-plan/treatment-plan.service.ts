@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { Appointment, Reminder, ReminderTime } from '../../core/database/record-types';
+import { NotAvailableError } from '../../core/not-available';
 import { SubscribedProduct } from '../../core/storage/subscribed-product';
 import { TreatmentPlanEvent } from './treatment-plan-event';
 import {
@@ -11,6 +13,13 @@ import {
 } from './treatment-plan-validation';
 
 const TAG = '[TreatmentPlanService]';
+
+/** A treatment plan's records, built and not yet stored. */
+export interface GeneratedTreatmentPlan {
+  appointments: Appointment[];
+  reminders: Reminder[];
+  reminderTimes: ReminderTime[];
+}
 
 /**
  * Turns a redeemed product's treatment plan into its appointments and reminders.
@@ -50,6 +59,29 @@ export class TreatmentPlanService {
     }
     this.placeEvents(events, startDate);
     console.warn(`${TAG} ⚠️ Creating appointments and reminders is not available yet: ${events.length} events dated, nothing stored`);
+  }
+
+  /**
+   * Builds, without storing them, the plan's appointments, reminders and their intake times (one
+   * time per reminder, in the same order). No events, or a plan that fails its validation (its
+   * alert is shown), give three empty lists. Building the records of a valid plan comes with the
+   * reminders feature: until then it fails, so a caller never takes an empty plan for a done one.
+   */
+  async generateAppointmentsAndReminders(
+    events: TreatmentPlanEvent[] | null | undefined,
+    product: SubscribedProduct | null,
+    startDate: Date,
+  ): Promise<GeneratedTreatmentPlan> {
+    void product;
+    if (!events?.length) return { appointments: [], reminders: [], reminderTimes: [] };
+    const result = this.validateAll(events);
+    if (!result.isValid) {
+      this.showErrorAlert(this.generateErrorInfo(result));
+      console.warn(`${TAG} ❌ Treatment plan is invalid; nothing was built`);
+      return { appointments: [], reminders: [], reminderTimes: [] };
+    }
+    this.placeEvents(events, startDate);
+    throw new NotAvailableError('TreatmentPlanService.generateAppointmentsAndReminders');
   }
 
   validate(event: TreatmentPlanEvent): TreatmentEventValidation {

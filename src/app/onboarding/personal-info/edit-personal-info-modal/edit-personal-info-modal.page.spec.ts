@@ -20,7 +20,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
 import { provideStaticTranslations } from '../../../../testing/static-translations';
-import { CLEAR_CACHED_LEAFLETS } from './cached-leaflets';
+import { CLEAR_CACHED_LEAFLETS } from '../../../medications/cached-leaflets';
 import { EditPersonalInfoModalPageModule } from './edit-personal-info-modal.module';
 import { EditPersonalInfoModalPage, SYNC_FAILED_TEXT } from './edit-personal-info-modal.page';
 

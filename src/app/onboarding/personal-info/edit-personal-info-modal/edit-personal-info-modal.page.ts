@@ -15,7 +15,7 @@ import { EmergencyContact, Profile, StoredBoolean } from '../../../core/database
 import { StorageService } from '../../../core/storage/storage.service';
 import { ToastColor, ToastService } from '../../../core/toast/toast.service';
 import { BIOMETRICS_PORT } from '../../../platform/biometrics/biometrics.port';
-import { CLEAR_CACHED_LEAFLETS } from './cached-leaflets';
+import { CLEAR_CACHED_LEAFLETS } from '../../../medications/cached-leaflets';
 
 const TAG = '[EditPersonalInfoModalPage]';
 
