@@ -48,4 +48,7 @@ export const routes: Routes = [
     title: 'notifications-detail',
     loadChildren: () => import('./core/notifications/detail/notifications-detail.module').then((m) => m.NotificationsDetailPageModule),
   },
+  { path: 'support', title: 'support', loadChildren: () => import('./onboarding/support/support.module').then((m) => m.SupportPageModule) },
+  // Opened by the account service when a renewal is refused; it has no title of its own.
+  { path: 'auth-login', loadChildren: () => import('./backend/account/auth-login/auth-login.module').then((m) => m.AuthLoginPageModule) },
 ];

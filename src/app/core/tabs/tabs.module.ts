@@ -18,6 +18,8 @@ const routes: Routes = [
     children: [
       { path: 'apps', title: 'apps', loadChildren: () => import('../../onboarding/apps/apps.module').then((m) => m.AppsModule) },
       { path: 'menu', title: 'menu', loadChildren: () => import('../../onboarding/menu/menu.module').then((m) => m.MenuPageModule) },
+      // Screens that end on the home tab lead there; until its screen lands, that address opens the menu.
+      { path: 'home', redirectTo: 'menu', pathMatch: 'full' },
     ],
   },
 ];

@@ -302,3 +302,27 @@ describe('TreatmentPlanService.applyTreatmentPlans', () => {
     expect(events.map((e) => e.startingDate)).toEqual([start, undefined, undefined]);
   });
 });
+
+describe('TreatmentPlanService.generateAppointmentsAndReminders', () => {
+  const start = new Date(2026, 2, 10, 9, 0, 0, 0);
+  const empty = { appointments: [], reminders: [], reminderTimes: [] };
+
+  it.each([[null], [[]]])('gives three empty lists for the plan %j', async (events) => {
+    const { service } = setUp();
+    await expect(service.generateAppointmentsAndReminders(events, null, start)).resolves.toEqual(empty);
+  });
+
+  it('shows the alert of an invalid plan and gives three empty lists', async () => {
+    const { service, alerts } = setUp();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(service.generateAppointmentsAndReminders([planEvent(1, null), planEvent(2, null)], null, start)).resolves.toEqual(empty);
+    await settle();
+    expect(alerts.shown.length).toBe(1);
+  });
+
+  it('fails for a valid plan while building its records is not available, rather than giving an empty plan', async () => {
+    const { service } = setUp();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expect(service.generateAppointmentsAndReminders([planEvent(1, null)], null, start)).rejects.toMatchObject({ name: 'NotAvailableError' });
+  });
+});
