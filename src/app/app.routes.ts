@@ -51,4 +51,9 @@ export const routes: Routes = [
   { path: 'support', title: 'support', loadChildren: () => import('./onboarding/support/support.module').then((m) => m.SupportPageModule) },
   // Opened by the account service when a renewal is refused; it has no title of its own.
   { path: 'auth-login', loadChildren: () => import('./backend/account/auth-login/auth-login.module').then((m) => m.AuthLoginPageModule) },
+  {
+    path: 'account-creation',
+    title: 'account-creation',
+    loadChildren: () => import('./backend/account/account-creation/account-creation.module').then((m) => m.AccountCreationModule),
+  },
 ];

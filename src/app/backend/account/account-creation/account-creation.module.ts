@@ -1,0 +1,20 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { RouterModule } from '@angular/router';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { SharedModule } from '../../../core/shared-screen.module';
+import { AccountCreation } from './account-creation.page';
+import { ConsentModalComponent } from './consent-modal/consent-modal.component';
+
+@NgModule({
+  declarations: [AccountCreation, ConsentModalComponent],
+  imports: [
+    CommonModule,
+    FormsModule,
+    SharedModule,
+    IonModal,
+    RouterModule.forChild([{ path: '', title: 'AccountCreation', component: AccountCreation }]),
+  ],
+})
+export class AccountCreationModule {}
