@@ -52,8 +52,18 @@ export const routes: Routes = [
   // Opened by the account service when a renewal is refused; it has no title of its own.
   { path: 'auth-login', loadChildren: () => import('./backend/account/auth-login/auth-login.module').then((m) => m.AuthLoginPageModule) },
   {
+    path: 'account-creation/code-verification',
+    title: 'code-verification',
+    loadChildren: () => import('./backend/account/code-verification/code-verification.module').then((m) => m.CodeVerificationModule),
+  },
+  {
     path: 'account-creation',
     title: 'account-creation',
     loadChildren: () => import('./backend/account/account-creation/account-creation.module').then((m) => m.AccountCreationModule),
+  },
+  {
+    path: 'country-language',
+    title: 'country-language',
+    loadChildren: () => import('./onboarding/country-language/country-language.module').then((m) => m.CountryLanguagePageModule),
   },
 ];

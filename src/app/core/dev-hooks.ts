@@ -1,4 +1,5 @@
 import { inject, Injector, ProviderToken } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../environments/environment';
 import { CognitoService } from '../backend/cognito.service';
 import { MetadataService } from '../backend/metadata.service';
@@ -15,6 +16,8 @@ const DEV_SERVICES: Record<string, ProviderToken<unknown>> = {
   CognitoService,
   BackendDataSyncService,
   CaregiversService,
+  // The screens a test opens the way another screen would, without reloading the app.
+  NavController,
 };
 
 export interface DosariaDevHooks {

@@ -22,6 +22,7 @@ import { FakeLocalStorage, FakePreferences, provideFakePreferences } from '../..
 import { FakeReaderWidget } from '../../../testing/fake-reader-widget';
 import { MemorySqlitePort } from '../../../testing/memory-sqlite';
 import { provideStaticTranslations } from '../../../testing/static-translations';
+import { CountryLanguageChangeService } from '../country-language/country-language-change.service';
 import { SplashPageModule } from './splash.module';
 import { IDENTITY_ERROR_KEY, PIN_REQUIRED_KEY, SplashPage } from './splash.page';
 
@@ -155,6 +156,7 @@ async function startSplash(given: Given = {}) {
   const appState = new FakeAppState();
   const metadata = new FakeSplashMetadata(given.countries ?? []);
   const salesforce = new FakeSplashSalesforce();
+  const resumedChanges = { resumePendingChange: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     imports: [SplashPageModule],
     providers: [
@@ -167,6 +169,7 @@ async function startSplash(given: Given = {}) {
       { provide: MetadataService, useValue: metadata },
       { provide: SalesforceService, useValue: salesforce },
       { provide: NavController, useClass: RecordingNav },
+      { provide: CountryLanguageChangeService, useValue: resumedChanges },
       { provide: READER_WIDGET_PORT, useValue: new FakeReaderWidget() },
       ...provideStaticTranslations(TEXTS),
     ],
@@ -181,7 +184,7 @@ async function startSplash(given: Given = {}) {
   await vi.waitFor(() => expect(page.loading).toBe(false));
   await flush(db);
   const nav = TestBed.inject(NavController) as unknown as RecordingNav;
-  return { fixture, page, db, preferences, biometrics, appState, metadata, salesforce, nav, router: TestBed.inject(Router) };
+  return { fixture, page, db, preferences, biometrics, appState, metadata, salesforce, nav, resumedChanges, router: TestBed.inject(Router) };
 }
 
 function onboardedIn(countryCode: string | undefined): Profile {
@@ -209,6 +212,11 @@ describe('SplashPage', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
+  });
+
+  it('finishes a country or language change that reloaded the app, once per start', async () => {
+    const { resumedChanges } = await startSplash({ profile: onboardedIn('GB') });
+    expect(resumedChanges.resumePendingChange).toHaveBeenCalledTimes(1);
   });
 
   describe('security gate', () => {

@@ -16,6 +16,7 @@ import { Profile, StoredBoolean } from '../../core/database/record-types';
 import { LanguageChoice, StorageService } from '../../core/storage/storage.service';
 import { APP_STATE_PORT, AppStateSubscription } from '../../platform/app-state/app-state.port';
 import { BIOMETRICS_PORT } from '../../platform/biometrics/biometrics.port';
+import { CountryLanguageChangeService } from '../country-language/country-language-change.service';
 import { LegacyMigrationService } from '../legacy-migration/legacy-migration.service';
 import { SPLASH_IMAGES } from './splash-images';
 
@@ -78,6 +79,7 @@ export class SplashPage implements OnInit, OnDestroy {
   private readonly biometrics = inject(BIOMETRICS_PORT);
   private readonly appState = inject(APP_STATE_PORT);
   private readonly legacyMigration = inject(LegacyMigrationService);
+  private readonly countryLanguageChange = inject(CountryLanguageChangeService);
   private readonly document = inject(DOCUMENT);
 
   readonly images = SPLASH_IMAGES;
@@ -144,6 +146,8 @@ export class SplashPage implements OnInit, OnDestroy {
   // ---------------------------------------------------------------- start-up
 
   private startChains(): void {
+    // A country or language change that reloaded the app finishes its remaining steps now.
+    void this.countryLanguageChange.resumePendingChange();
     void this.refreshReminderNotifications();
     const migration = this.migrateLegacyDataIfPresent();
     void this.applyStartLanguage(migration);
