@@ -3,7 +3,9 @@ import {
   LOCAL_NOTIFICATIONS_PORT,
   LocalListenerHandle,
   LocalNotificationEvent,
+  LocalNotificationRequest,
   LocalNotificationsPort,
+  LocalPermissionState,
 } from '../app/platform/local-notifications/local-notifications.port';
 import { PUSH_NOTIFICATIONS_PORT, PushAction, PushListenerHandle, PushNotificationsPort } from '../app/platform/push/push-notifications.port';
 
@@ -59,10 +61,59 @@ export class FakePushNotifications implements PushNotificationsPort {
   }
 }
 
-/** Local notification events in memory, emitted by the test. */
+/**
+ * Local notifications in memory: the pending ones as a phone keeps them (a new one with a pending
+ * id replaces it), the calls in order, and events that the test emits. The permission answers and
+ * a failure of the next schedule are the test's to set.
+ */
 export class FakeLocalNotifications implements LocalNotificationsPort {
   private readonly received = new ListenerSet<LocalNotificationEvent>();
   private readonly tapped = new ListenerSet<LocalNotificationEvent>();
+  readonly pending = new Map<number, LocalNotificationRequest>();
+  readonly calls: string[] = [];
+  permission: LocalPermissionState = 'granted';
+  /** What `requestPermissions` answers; the permission becomes it. */
+  permissionAfterRequest: LocalPermissionState = 'granted';
+  exactAlarm: LocalPermissionState = 'granted';
+  failNextSchedule?: Error;
+
+  async schedule(notifications: LocalNotificationRequest[]): Promise<{ id: number }[]> {
+    this.calls.push(`schedule ${notifications.map((n) => n.id).join(',')}`);
+    if (this.failNextSchedule) {
+      const failure = this.failNextSchedule;
+      this.failNextSchedule = undefined;
+      throw failure;
+    }
+    for (const n of notifications) this.pending.set(n.id, { ...n, at: new Date(n.at) });
+    return notifications.map((n) => ({ id: n.id }));
+  }
+
+  async getPending(): Promise<{ id: number }[]> {
+    return [...this.pending.keys()].map((id) => ({ id }));
+  }
+
+  async cancel(ids: number[]): Promise<void> {
+    this.calls.push(`cancel ${ids.join(',')}`);
+    for (const id of ids) this.pending.delete(id);
+  }
+
+  async checkPermissions(): Promise<LocalPermissionState> {
+    return this.permission;
+  }
+
+  async requestPermissions(): Promise<LocalPermissionState> {
+    this.calls.push('requestPermissions');
+    this.permission = this.permissionAfterRequest;
+    return this.permission;
+  }
+
+  async checkExactAlarm(): Promise<LocalPermissionState> {
+    return this.exactAlarm;
+  }
+
+  async openExactAlarmSetting(): Promise<void> {
+    this.calls.push('openExactAlarmSetting');
+  }
 
   onReceived(listener: (n: LocalNotificationEvent) => void): Promise<LocalListenerHandle> {
     return this.received.add(listener);
