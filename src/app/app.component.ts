@@ -5,6 +5,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { AccessibilityService } from './accessibility/accessibility.service';
+import { ScreenReaderControlComponent } from './accessibility/screen-reader-control/screen-reader-control.component';
 import { ProductService } from './backend/product.service';
 import { SalesforceService } from './backend/salesforce.service';
 import { DbService } from './core/database/db.service';
@@ -20,7 +21,7 @@ import { READER_WIDGET_PORT } from './platform/reader-widget/reader-widget.port'
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, ScreenReaderControlComponent],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })

@@ -66,4 +66,9 @@ export const routes: Routes = [
     title: 'country-language',
     loadChildren: () => import('./onboarding/country-language/country-language.module').then((m) => m.CountryLanguagePageModule),
   },
+  {
+    path: 'accesibility-menu',
+    title: 'accesibility-menu',
+    loadChildren: () => import('./accessibility/settings/accesibility.module').then((m) => m.AccesibilityPageModule),
+  },
 ];

@@ -108,4 +108,70 @@ describe('AccessibilityService', () => {
     await expect(service.setContrast(true)).rejects.toBeInstanceOf(ReaderWidgetUnavailableError);
     expect(preferences.contents()['accessibility']).toBeUndefined();
   });
+  it.each([
+    { name: 'a step between the offered ones', step: 2 },
+    { name: 'a step below normal', step: -1 },
+    { name: 'a step above extraLarge', step: 4 },
+    { name: 'a fraction', step: 1.5 },
+    { name: 'not a number', step: Number.NaN },
+  ])('refuses $name before the widget or the record is touched', async ({ step }) => {
+    const { service, widget, preferences } = setUp();
+    await expect(service.setZoomLevel(step as FontSize)).rejects.toBeInstanceOf(RangeError);
+    expect(widget.calls).toEqual([]);
+    expect(preferences.contents()['accessibility']).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'a font size that is not a step', stored: { fontSize: 2, highContrastMode: true, screenReaderEnabled: false, showReaderControl: true }, expected: { fontSize: 0, highContrastMode: true, screenReaderEnabled: false, showReaderControl: true } },
+    { name: 'fields of the wrong kind', stored: { fontSize: '3', highContrastMode: 'true', screenReaderEnabled: 1, showReaderControl: null }, expected: { fontSize: 0, highContrastMode: false, screenReaderEnabled: false, showReaderControl: false } },
+    { name: 'extra fields', stored: { fontSize: 3, highContrastMode: false, screenReaderEnabled: false, showReaderControl: false, theme: 'x' }, expected: { fontSize: 3, highContrastMode: false, screenReaderEnabled: false, showReaderControl: false } },
+  ])('reads a damaged record with $name field by field and re-stores it clean at start', async ({ stored: record, expected }) => {
+    const { service, widget, stored } = setUp(record);
+    expect({ ...(await service.getAccessibilitySettings()) }).toEqual(expected);
+    await service.init();
+    await flush();
+    expect(widget.fontSizeStep).toBe(expected.fontSize);
+    expect(stored()).toEqual(expected);
+  });
+
+  it('reads text that is not JSON as the defaults and stores nothing', async () => {
+    const preferences = new FakePreferences({ accessibility: '{not json' });
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [...provideFakePreferences(preferences, new FakeLocalStorage()), { provide: READER_WIDGET_PORT, useValue: new FakeReaderWidget() }],
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const settings = await TestBed.inject(AccessibilityService).getAccessibilitySettings();
+    expect({ ...settings }).toEqual({ fontSize: 0, highContrastMode: false, screenReaderEnabled: false, showReaderControl: false });
+    expect(preferences.contents()['accessibility']).toBe('{not json');
+    vi.restoreAllMocks();
+  });
+
+  it('keeps every change made side by side, whatever order they store in', async () => {
+    const { service, stored } = setUp();
+    await Promise.all([service.setZoomLevel(FontSize.large), service.setContrast(true), service.showReaderControls(true)]);
+    expect(stored()).toEqual({ fontSize: 1, highContrastMode: true, screenReaderEnabled: true, showReaderControl: true });
+  });
+
+  it('fails a change whose write fails after the widget changed, and the next change still stores', async () => {
+    const { service, widget, preferences, stored } = setUp();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    preferences.failWith();
+    await expect(service.setContrast(true)).rejects.toThrow();
+    expect(widget.contrast).toBe(true);
+    preferences.recover();
+    await service.setZoomLevel(FontSize.large);
+    expect(stored()).toEqual({ fontSize: 1, highContrastMode: false, screenReaderEnabled: false, showReaderControl: false });
+    vi.restoreAllMocks();
+  });
+
+  it('hiding the bar while the reader runs switches it off and stores both off', async () => {
+    const { service, widget, reader, bar, stored } = setUp();
+    await service.showReaderControls(true);
+    await service.showReaderControls(false);
+    expect(widget.readerActive).toBe(false);
+    expect(reader).toEqual([true, false]);
+    expect(bar).toEqual([true, false]);
+    expect(stored()).toMatchObject({ screenReaderEnabled: false, showReaderControl: false });
+  });
 });
