@@ -112,21 +112,24 @@ const shown = (appointment) => Object.fromEntries(REMOTE_APPOINTMENT_FIELDS.map(
 
 // ------------------------------------------------------------------ request checks
 
-/** The account of the request's ID token; refuses with 401 unless it was issued here, is an ID token and is live. */
-function tokenAccount(context, state) {
+/**
+ * The account of the request's token; refuses with 401 unless it was issued here, is of the
+ * kind the resource takes (an ID token, or for the attendance answer an access token) and is live.
+ */
+function tokenAccount(context, state, tokenUse = 'id') {
   const match = /^Bearer (.+)$/.exec(context.request.headers.authorization ?? '');
   const claims = match && decodeToken(match[1])?.payload;
   const auth = state.live.patient;
   if (!claims || !auth?.issuedTokens.has(claims.jti)) refuse(401, 'Unauthorized: unknown token');
-  if (claims.token_use !== 'id') refuse(401, 'Unauthorized: an ID token is required');
+  if (claims.token_use !== tokenUse) refuse(401, `Unauthorized: an ${tokenUse === 'id' ? 'ID' : 'access'} token is required`);
   if (isExpired(claims)) refuse(401, 'Unauthorized: token expired');
   const account = [...auth.accounts.values()].find((a) => a.sub === claims.sub);
   if (!account) refuse(401, 'Unauthorized: unknown account');
   return account;
 }
 
-function callerPatient(context, state) {
-  const account = tokenAccount(context, state);
+function callerPatient(context, state, tokenUse = 'id') {
+  const account = tokenAccount(context, state, tokenUse);
   const patient = patientDataStore(state).patients.get(account.sub);
   if (!patient) refuse(404, 'No patient record for this account');
   return patient;
@@ -414,6 +417,19 @@ export function patientDataRoutes(router, state) {
       if (value !== undefined) changes[field] = value;
     }
     Object.assign(appointment, changes, { lastModifiedBy: 'PATIENT' });
+    return [200, shown(appointment)];
+  });
+
+  // The patient's attendance answer travels with the access token. It does not change who last
+  // changed the appointment, so an HCP's appointment stays the HCP's.
+  on('PUT', '/appointments/:id/patient-confirmation', (context) => {
+    const patient = callerPatient(context, state, 'access');
+    if (!/^\d+$/.test(context.params.id)) refuse(400, 'The appointment id must be a number');
+    const id = Number(context.params.id);
+    const attended = check(jsonBody(context), 'attended', (v) => typeof v === 'boolean', 'a boolean');
+    const appointment = patient.appointments.get(id);
+    if (!appointment || appointment.meta.cancelledAt) refuse(404, `No appointment ${id} for this patient`);
+    Object.assign(appointment, { patientConfirmedAttendance: attended, patientConfirmationDate: backendDateTime(new Date().toISOString()) });
     return [200, shown(appointment)];
   });
 

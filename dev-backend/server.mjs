@@ -11,6 +11,8 @@ import { legalRoutes } from './legal.mjs';
 import { patientRouter } from './patient-auth.mjs';
 import { patientDataControl, patientDataRoutes } from './patient-data.mjs';
 import { Router, readBody, sendJson } from './router.mjs';
+import { speechRoutes } from './speech.mjs';
+import { treatmentTrackerRoutes } from './treatment-tracker.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const settings = JSON.parse(readFileSync(join(here, 'settings.json'), 'utf8'));
@@ -53,8 +55,8 @@ export class BackendState {
 }
 
 const backends = {
-  content: (state) => legalRoutes(contentRouter(state, 'content'), state, 'content'),
-  maker: (state) => legalRoutes(contentRouter(state, 'maker'), state, 'maker'),
+  content: (state) => treatmentTrackerRoutes(legalRoutes(contentRouter(state, 'content'), state, 'content'), state),
+  maker: (state) => speechRoutes(legalRoutes(contentRouter(state, 'maker'), state, 'maker')),
   patient: (state) => patientDataRoutes(patientRouter(state), state),
   apps: (state) => appsRoutes(new Router(), state),
   epi: () => new Router(),

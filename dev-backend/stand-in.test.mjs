@@ -306,6 +306,28 @@ describe('patient data', () => {
     );
   });
 
+  it("records the patient's attendance answer sent with the access token, keeping who last changed the appointment", async () => {
+    const { accessToken, idToken } = await signIn();
+    const confirm = (id, body, token = accessToken) => data('PUT', `/appointments/${id}/patient-confirmation`, token, body);
+    const answer = await confirm(4101, { attended: false });
+    assert.equal(answer.status, 200);
+    assert.deepEqual([answer.json.id, answer.json.patientConfirmedAttendance, answer.json.lastModifiedBy], [4101, false, 'HCP']);
+    assert.match(answer.json.patientConfirmationDate, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
+    assert.equal((await download(idToken)).json.find((a) => a.id === 4101).patientConfirmedAttendance, false);
+    assert.equal((await confirm(4101, { attended: true })).json.patientConfirmedAttendance, true, 'the patient may change the answer');
+    assert.deepEqual(
+      [
+        await confirm(4101, { attended: true }, idToken),
+        await confirm(4101, { attended: true }, null),
+        await confirm(4101, { attended: 'true' }),
+        await confirm(4101, {}),
+        await confirm(9999, { attended: true }),
+        await confirm('abc', { attended: true }),
+      ].map((r) => r.status),
+      [401, 401, 400, 400, 404, 400],
+    );
+  });
+
   it('records tracker answers sent as JSON text, refusing a nested list', async () => {
     const { idToken } = await signIn();
     const reminderId = (await data('POST', '/stp', idToken, { appointmentDTOs: [], reminderDTO: [reminder()] })).json.reminderDTO[0].id;

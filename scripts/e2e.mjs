@@ -22,6 +22,7 @@ const files = readdirSync(join(root, 'e2e'))
   .map((f) => join('e2e', f));
 // The stand-in backend's own tests run beside them: the end-to-end checks rely on it.
 for (const f of readdirSync(join(root, 'dev-backend')).filter((f) => f.endsWith('.test.mjs'))) files.push(join('dev-backend', f));
+files.push(join('scripts', 'reader-widget.test.mjs'));
 // Asynchronous on purpose: the app and the stand-in backends are served from this process.
 const reporters = ['--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${join(root, 'test-results', 'e2e.tap')}`];
 const tests = spawn(process.execPath, ['--test', '--test-concurrency=1', ...reporters, ...files], {

@@ -8,6 +8,7 @@ import { APPOINTMENT_SYNC_HANDOFF } from './core/database/appointment-sync-hando
 import { provideAppTranslations } from './core/i18n/translation-loader';
 import { provideAppState } from './platform/app-state/app-state.providers';
 import { provideBiometrics } from './platform/biometrics/biometrics.providers';
+import { provideFileSystem } from './platform/filesystem/filesystem.providers';
 import { provideNativeHttp } from './platform/http/http.providers';
 import { provideLauncher } from './platform/launcher/launcher.providers';
 import { provideLocalNotifications } from './platform/local-notifications/local-notifications.providers';
@@ -31,6 +32,7 @@ export const appConfig: ApplicationConfig = {
     providePushNotifications(),
     provideLocalNotifications(),
     provideSqlite(),
+    provideFileSystem(),
     providePreferences(),
     provideSecureStorage(),
     provideReaderWidget(),

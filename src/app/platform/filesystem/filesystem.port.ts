@@ -1,0 +1,47 @@
+import { InjectionToken } from '@angular/core';
+
+/**
+ * Text files in the app's private data directory. Paths are relative to that directory,
+ * "/"-separated; a leading "/" is allowed and means the same. Texts are UTF-8.
+ */
+export interface FileSystemPort {
+  /** The file's text; fails with {@link FileNotFoundError} when there is no such file. */
+  readText(path: string): Promise<string>;
+  /** Creates or replaces the file. Its folder must exist. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Whether a file (not a folder) is at the path. */
+  exists(path: string): Promise<boolean>;
+  /** Creates the folder and any missing parents; an existing folder is fine. */
+  mkdir(path: string): Promise<void>;
+}
+
+export const FILE_SYSTEM_PORT = new InjectionToken<FileSystemPort>('FILE_SYSTEM_PORT');
+
+export class FileNotFoundError extends Error {
+  constructor(message: string, override readonly cause?: unknown) {
+    super(message);
+    this.name = 'FileNotFoundError';
+  }
+}
+
+/** The platform refused or could not carry out a file operation. */
+export class FileSystemUnavailableError extends Error {
+  constructor(message: string, override readonly cause?: unknown) {
+    super(message);
+    this.name = 'FileSystemUnavailableError';
+  }
+}
+
+/**
+ * The path's segments. Empty segments (a leading, doubled or trailing "/") fall away; "." and
+ * ".." are refused so that no path can leave the data directory, whatever a caller joined into it.
+ */
+export function pathSegments(path: string): string[] {
+  const segments = path.split('/').filter((segment) => segment !== '');
+  for (const segment of segments) {
+    if (segment === '.' || segment === '..' || segment.includes('\\') || segment.includes('\0')) {
+      throw new FileSystemUnavailableError('path leaves the data directory');
+    }
+  }
+  return segments;
+}

@@ -1,0 +1,95 @@
+import { FileNotFoundError, FileSystemUnavailableError } from './filesystem.port';
+import { WEB_DATA_FOLDER, WebFileSystemAdapter } from './web-filesystem.adapter';
+
+function notFound(): DOMException {
+  return new DOMException('A requested file or directory could not be found.', 'NotFoundError');
+}
+
+/** The origin-private file system as the browser shapes it: folders and files are distinct handles. */
+class MemoryFolder {
+  readonly folders = new Map<string, MemoryFolder>();
+  readonly files = new Map<string, { text: string }>();
+  refuseWrites = false;
+
+  async getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<MemoryFolder> {
+    if (this.files.has(name)) throw new DOMException('a file', 'TypeMismatchError');
+    let folder = this.folders.get(name);
+    if (!folder) {
+      if (!options?.create) throw notFound();
+      folder = new MemoryFolder();
+      folder.refuseWrites = this.refuseWrites;
+      this.folders.set(name, folder);
+    }
+    return folder;
+  }
+
+  async getFileHandle(name: string, options?: { create?: boolean }) {
+    if (this.folders.has(name)) throw new DOMException('a folder', 'TypeMismatchError');
+    let file = this.files.get(name);
+    if (!file) {
+      if (!options?.create) throw notFound();
+      file = { text: '' };
+      this.files.set(name, file);
+    }
+    const entry = file;
+    const refuse = this.refuseWrites;
+    return {
+      getFile: async () => ({ text: async () => entry.text }),
+      createWritable: async () => {
+        let pending = '';
+        return {
+          write: async (text: string) => {
+            if (refuse) throw new DOMException('quota', 'QuotaExceededError');
+            pending += text;
+          },
+          close: async () => {
+            entry.text = pending;
+          },
+          abort: async () => undefined,
+        };
+      },
+    };
+  }
+}
+
+describe('WebFileSystemAdapter', () => {
+  function setUp(root = new MemoryFolder()) {
+    return { root, files: new WebFileSystemAdapter(async () => root as unknown as FileSystemDirectoryHandle) };
+  }
+
+  it('keeps the files in its own folder of the origin-private root', async () => {
+    const { root, files } = setUp();
+
+    await files.mkdir('/treatmentTrackers');
+    await files.mkdir('treatmentTrackers');
+    await files.writeText('/treatmentTrackers/1.json', '{"a":"ü"}');
+
+    expect([...root.folders.keys()]).toEqual([WEB_DATA_FOLDER]);
+    expect(root.folders.get(WEB_DATA_FOLDER)!.folders.get('treatmentTrackers')!.files.get('1.json')).toEqual({ text: '{"a":"ü"}' });
+    expect(await files.readText('treatmentTrackers/1.json')).toBe('{"a":"ü"}');
+    expect(await files.exists('treatmentTrackers/1.json')).toBe(true);
+    expect(await files.exists('treatmentTrackers')).toBe(false);
+  });
+
+  it.each([
+    ['a missing file', 'treatmentTrackers/2.json'],
+    ['a missing folder', 'nowhere/2.json'],
+    ['a folder', 'treatmentTrackers'],
+  ])('reads %s as not found', async (_case, path) => {
+    const { files } = setUp();
+    await files.mkdir('treatmentTrackers');
+
+    await expect(files.readText(path)).rejects.toBeInstanceOf(FileNotFoundError);
+    expect(await files.exists(path)).toBe(false);
+  });
+
+  it.each([
+    ['into a missing folder', new MemoryFolder(), 'nowhere/1.json'],
+    ['past a full quota', Object.assign(new MemoryFolder(), { refuseWrites: true }), '1.json'],
+    ['to a path that climbs out', new MemoryFolder(), '../1.json'],
+  ])('refuses a write %s with one error type', async (_case, root, path) => {
+    const { files } = setUp(root);
+
+    await expect(files.writeText(path, 'x')).rejects.toBeInstanceOf(FileSystemUnavailableError);
+  });
+});

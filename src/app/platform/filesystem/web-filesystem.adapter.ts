@@ -1,0 +1,84 @@
+import { FileNotFoundError, FileSystemPort, FileSystemUnavailableError, pathSegments } from './filesystem.port';
+
+/** The folder of the origin-private file system that stands for the phone's data directory. */
+export const WEB_DATA_FOLDER = 'data';
+
+/**
+ * The data directory of the web build in the origin-private file system. The plugin's own web
+ * side keeps files in IndexedDB as base64 and loses folders' existence on some paths; this keeps
+ * real files, which the browser counts against the origin's quota like the database does.
+ * The database's pool lives in its own folder of the same root; this adapter stays in
+ * {@link WEB_DATA_FOLDER}.
+ */
+export class WebFileSystemAdapter implements FileSystemPort {
+  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+
+  async readText(path: string): Promise<string> {
+    const { folder, name } = this.split(path);
+    try {
+      const file = await (await (await this.folder(folder, false)).getFileHandle(name)).getFile();
+      return await file.text();
+    } catch (error) {
+      throw this.failure('file read failed', error);
+    }
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    const { folder, name } = this.split(path);
+    try {
+      const handle = await (await this.folder(folder, false)).getFileHandle(name, { create: true });
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(text);
+        await writable.close();
+      } catch (error) {
+        // Leaves the file as it was rather than half written.
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+    } catch (error) {
+      throw this.failure('file write failed', error, false);
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const { folder, name } = this.split(path);
+    try {
+      await (await this.folder(folder, false)).getFileHandle(name);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async mkdir(path: string): Promise<void> {
+    try {
+      await this.folder(pathSegments(path), true);
+    } catch (error) {
+      throw this.failure('folder creation failed', error, false);
+    }
+  }
+
+  private split(path: string): { folder: string[]; name: string } {
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (!name) throw new FileSystemUnavailableError('path names no file');
+    return { folder: segments, name };
+  }
+
+  private async folder(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let handle = await (await this.root()).getDirectoryHandle(WEB_DATA_FOLDER, { create: true });
+    for (const segment of segments) handle = await handle.getDirectoryHandle(segment, { create });
+    return handle;
+  }
+
+  /** A read of a missing file fails as not found; a write into a missing folder is a plain failure. */
+  private failure(message: string, error: unknown, missingIsNotFound = true): Error {
+    if (error instanceof FileSystemUnavailableError) return error;
+    // NotFoundError: a missing file or folder on the way; TypeMismatchError: a folder where the file should be.
+    if (missingIsNotFound && error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) {
+      return new FileNotFoundError('no such file', error);
+    }
+    return new FileSystemUnavailableError(message, error);
+  }
+}
