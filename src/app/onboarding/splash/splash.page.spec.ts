@@ -22,6 +22,7 @@ import { FakeLocalStorage, FakePreferences, provideFakePreferences } from '../..
 import { FakeReaderWidget } from '../../../testing/fake-reader-widget';
 import { MemorySqlitePort } from '../../../testing/memory-sqlite';
 import { provideStaticTranslations } from '../../../testing/static-translations';
+import { ReminderService } from '../../reminders/reminder.service';
 import { CountryLanguageChangeService } from '../country-language/country-language-change.service';
 import { SplashPageModule } from './splash.module';
 import { IDENTITY_ERROR_KEY, PIN_REQUIRED_KEY, SplashPage } from './splash.page';
@@ -157,6 +158,7 @@ async function startSplash(given: Given = {}) {
   const metadata = new FakeSplashMetadata(given.countries ?? []);
   const salesforce = new FakeSplashSalesforce();
   const resumedChanges = { resumePendingChange: vi.fn(async () => undefined) };
+  const rescheduled = { refreshPlannedRemindersAndNotifications: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     imports: [SplashPageModule],
     providers: [
@@ -170,6 +172,7 @@ async function startSplash(given: Given = {}) {
       { provide: SalesforceService, useValue: salesforce },
       { provide: NavController, useClass: RecordingNav },
       { provide: CountryLanguageChangeService, useValue: resumedChanges },
+      { provide: ReminderService, useValue: rescheduled },
       { provide: READER_WIDGET_PORT, useValue: new FakeReaderWidget() },
       ...provideStaticTranslations(TEXTS),
     ],
@@ -184,7 +187,7 @@ async function startSplash(given: Given = {}) {
   await vi.waitFor(() => expect(page.loading).toBe(false));
   await flush(db);
   const nav = TestBed.inject(NavController) as unknown as RecordingNav;
-  return { fixture, page, db, preferences, biometrics, appState, metadata, salesforce, nav, resumedChanges, router: TestBed.inject(Router) };
+  return { fixture, page, db, preferences, biometrics, appState, metadata, salesforce, nav, resumedChanges, rescheduled, router: TestBed.inject(Router) };
 }
 
 function onboardedIn(countryCode: string | undefined): Profile {
@@ -217,6 +220,11 @@ describe('SplashPage', () => {
   it('finishes a country or language change that reloaded the app, once per start', async () => {
     const { resumedChanges } = await startSplash({ profile: onboardedIn('GB') });
     expect(resumedChanges.resumePendingChange).toHaveBeenCalledTimes(1);
+  });
+
+  it("schedules the reminders' notifications again once per start", async () => {
+    const { rescheduled } = await startSplash({ profile: onboardedIn('GB') });
+    expect(rescheduled.refreshPlannedRemindersAndNotifications).toHaveBeenCalledTimes(1);
   });
 
   describe('security gate', () => {

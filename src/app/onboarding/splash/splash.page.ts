@@ -16,6 +16,7 @@ import { Profile, StoredBoolean } from '../../core/database/record-types';
 import { LanguageChoice, StorageService } from '../../core/storage/storage.service';
 import { APP_STATE_PORT, AppStateSubscription } from '../../platform/app-state/app-state.port';
 import { BIOMETRICS_PORT } from '../../platform/biometrics/biometrics.port';
+import { ReminderService } from '../../reminders/reminder.service';
 import { CountryLanguageChangeService } from '../country-language/country-language-change.service';
 import { LegacyMigrationService } from '../legacy-migration/legacy-migration.service';
 import { SPLASH_IMAGES } from './splash-images';
@@ -80,6 +81,7 @@ export class SplashPage implements OnInit, OnDestroy {
   private readonly appState = inject(APP_STATE_PORT);
   private readonly legacyMigration = inject(LegacyMigrationService);
   private readonly countryLanguageChange = inject(CountryLanguageChangeService);
+  private readonly reminders = inject(ReminderService);
   private readonly document = inject(DOCUMENT);
 
   readonly images = SPLASH_IMAGES;
@@ -154,8 +156,10 @@ export class SplashPage implements OnInit, OnDestroy {
     void this.openAtStart(migration);
   }
 
-  // The reminder service schedules the reminders' notifications again here once it exists.
-  private async refreshReminderNotifications(): Promise<void> {}
+  /** Every start schedules each reminder's notifications again from its stored planned intakes; it never fails. */
+  private async refreshReminderNotifications(): Promise<void> {
+    await this.reminders.refreshPlannedRemindersAndNotifications();
+  }
 
   /** True when the earlier version's data was found; completes once its migration has ended. */
   private async migrateLegacyDataIfPresent(): Promise<boolean> {

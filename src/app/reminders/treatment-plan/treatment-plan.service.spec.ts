@@ -1,8 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertOptions } from '@ionic/angular';
+import { AppointmentService } from '../../appointments/appointment.service';
+import { DbService } from '../../core/database/db.service';
+import { Appointment, OtherMedication, Reminder } from '../../core/database/record-types';
+import { SubscribedProduct } from '../../core/storage/subscribed-product';
+import { setUpDb } from '../../../testing/db-test-bed';
+import { ReminderService } from '../reminder.service';
 import { TreatmentPlanEvent } from './treatment-plan-event';
-import { TreatmentPlanService } from './treatment-plan.service';
+import { GeneratedTreatmentPlan, TreatmentPlanService } from './treatment-plan.service';
 import { TreatmentEventError as E, TreatmentPlanError, TreatmentPlanValidation } from './treatment-plan-validation';
 
 const DAY = 86_400_000;
@@ -33,10 +39,56 @@ function planEvent(current: number, previous: number | null, daysUntilNext: numb
   });
 }
 
+type Made = { kind: 'appointment' | 'series'; appointment: Appointment } | { kind: 'reminder'; reminder: Reminder; source: unknown };
+
+/** Records what the plan stores, in one trail across both services; a named record can be made to fail. */
+class CreationTrail {
+  readonly made: Made[] = [];
+  readonly cancelled: Reminder[] = [];
+  failFor?: { name: string; error: Error };
+  failCancelOf?: number;
+
+  readonly appointments = {
+    createAppointment: async (appointment: Appointment) => this.record({ kind: 'appointment', appointment }, appointment.name),
+    createBatchAppointments: async (appointment: Appointment) => this.record({ kind: 'series', appointment }, appointment.name),
+  };
+
+  readonly reminders = {
+    createReminder: async (reminder: Reminder, source?: unknown) => this.record({ kind: 'reminder', reminder, source }, reminder.medicationName),
+    cancelReminderNotifications: async (reminder: Reminder) => {
+      if (Number(reminder.id) === this.failCancelOf) throw new Error('cancel failed');
+      this.cancelled.push(reminder);
+    },
+  };
+
+  private record(made: Made, name: string | null | undefined): void {
+    if (this.failFor && this.failFor.name === name) throw this.failFor.error;
+    this.made.push(made);
+  }
+}
+
+function providersFor(alerts: FakeAlertController, trail: CreationTrail) {
+  return [
+    { provide: AlertController, useValue: alerts },
+    { provide: AppointmentService, useValue: trail.appointments },
+    { provide: ReminderService, useValue: trail.reminders },
+  ];
+}
+
+/** For checks that never reach the store. */
 function setUp() {
   const alerts = new FakeAlertController();
-  TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: alerts }] });
-  return { service: TestBed.inject(TreatmentPlanService), alerts };
+  const trail = new CreationTrail();
+  TestBed.configureTestingModule({ providers: [...providersFor(alerts, trail), { provide: DbService, useValue: {} }] });
+  return { service: TestBed.inject(TreatmentPlanService), alerts, trail };
+}
+
+/** The service on the real store in memory. */
+async function setUpWithStore() {
+  const alerts = new FakeAlertController();
+  const trail = new CreationTrail();
+  const { db } = await setUpDb({ providers: providersFor(alerts, trail) });
+  return { service: TestBed.inject(TreatmentPlanService), alerts, trail, db };
 }
 
 /** Lets a started, unawaited alert reach `present`. */
@@ -213,50 +265,82 @@ describe('TreatmentPlanService.showErrorAlert', () => {
   });
 });
 
+
+/** A reminder event for the product, repeating when `repeatable` is given. */
+function reminderEvent(current: number, previous: number | null, daysUntilNext: number, changes: Partial<TreatmentPlanEvent> = {}) {
+  return planEvent(current, previous, daysUntilNext, {
+    type: 'reminder',
+    medicationType: 'code',
+    medicationName: 'Qzentra',
+    notes: { english: 'With food', local: 'Con comida' },
+    ...changes,
+  });
+}
+
+const PRODUCT: SubscribedProduct = { Id: 'sub-1', Product__c: 'p-1' };
+// Tuesday 10 March 2026, 10:30 local time.
+const NOW = new Date(2026, 2, 10, 10, 30, 0, 0);
+const TODAY_AT_NINE = new Date(2026, 2, 10, 9, 0, 0, 0);
+const HOUR = 3_600_000;
+
+/** A fixed clock (only Date: the store's engine keeps its own timers) and fixed random ids. */
+function fixClock() {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  vi.spyOn(Math, 'random').mockReturnValue(0.25);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+}
+
+const quietly = () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+};
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
 describe('TreatmentPlanService.applyTreatmentPlans', () => {
   const start = new Date(2026, 2, 10, 14, 5, 0, 0);
 
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
-
   it.each([[null], [undefined], [[]]])('does nothing for the plan %j', async (events) => {
-    const { service, alerts } = setUp();
+    const { service, alerts, trail } = setUp();
     const logs = vi.spyOn(console, 'log');
     await expect(service.applyTreatmentPlans(events, null, start)).resolves.toBeUndefined();
     await settle();
-    expect(alerts.shown).toEqual([]);
+    expect([alerts.shown, trail.made]).toEqual([[], []]);
     expect(logs).not.toHaveBeenCalled();
   });
 
-  it('completes on an invalid plan without waiting for its alert, and leaves the events as they were', async () => {
-    const { service, alerts } = setUp();
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  it('on an invalid plan shows exactly its report, without waiting for the alert, and makes nothing', async () => {
+    const { service, alerts, trail, db } = await setUpWithStore();
+    quietly();
+    const events = [
+      planEvent(2, null, 1, { medicationType: 'other', medicationName: 'Folic acid' }),
+      planEvent(1, null, 0, { repeatable: { frequency: 'Daily', repeatEvery: 0, repeatTimes: 2 } }),
+    ];
+    const report = service.generateErrorInfo(service.validateAll(events));
     // An alert that never finishes presenting: awaiting it would hang the call.
     alerts.holdPresent = true;
-    const events = [planEvent(2, null, 1), planEvent(1, null, 0, { repeatable: { frequency: 'Daily', repeatEvery: 0, repeatTimes: 2 } })];
 
-    await expect(service.applyTreatmentPlans(events, null, start)).resolves.toBeUndefined();
+    await expect(service.applyTreatmentPlans(events, PRODUCT, start)).resolves.toBeUndefined();
 
+    expect(trail.made).toEqual([]);
+    expect(await db.getOtherMedicationsAll()).toEqual([]);
     expect(events.map((e) => [e.eventSequence.current, e.startingDate])).toEqual([
       [2, undefined],
       [1, undefined],
     ]);
-  });
-
-  it('shows exactly the report of the failed validation', async () => {
-    const { service, alerts } = setUp();
-    const events = [planEvent(1, null), planEvent(2, null)];
-    const report = service.generateErrorInfo(service.validateAll(events));
-    await service.applyTreatmentPlans(events, null, start);
+    alerts.holdPresent = false;
+    await service.applyTreatmentPlans(events, PRODUCT, start);
     await settle();
     expect(alerts.shown).toEqual([{ header: 'An error has occurred', message: report, buttons: ['Ok'], backdropDismiss: false }]);
   });
 
   it('sorts the events in place and dates each from the start or from the event it follows, in fixed days', async () => {
     const { service, alerts } = setUp();
-    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const events = [planEvent(3, 2, 2), planEvent(4, 1, 1), planEvent(1, null, 0), planEvent(2, 1, 7), planEvent(5, 0, 3)];
 
     await expect(service.applyTreatmentPlans(events, null, start)).resolves.toBeUndefined();
@@ -272,22 +356,32 @@ describe('TreatmentPlanService.applyTreatmentPlans', () => {
     expect(events[0].startingDate).toEqual(new Date(2026, 2, 10, 14, 5));
     await settle();
     expect(alerts.shown).toEqual([]);
-    const said = warnings.mock.calls.map((call) => String(call[0]));
-    expect(said).toEqual([expect.stringMatching(/^\[TreatmentPlanService\] .*not available yet/)]);
-    expect(said[0]).not.toMatch(/\d+ (appointments|reminders)|were created|successfully/i);
+  });
+
+  it('counts fixed days across a daylight-saving night, so the wall clock moves by the change', async () => {
+    const { service } = setUp();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // New Zealand leaves summer time in the night to 5 April 2026: 14:05 becomes 13:05 a week later.
+    const before = new Date(2026, 3, 1, 14, 5);
+    const events = [planEvent(1, null, 0), planEvent(2, 1, 7)];
+    await service.applyTreatmentPlans(events, null, before);
+    const after = events[1].startingDate!;
+    expect(after.getTime() - before.getTime()).toBe(7 * DAY);
+    expect(after.getDate()).toBe(8);
+    expect(after.getHours() * 60 + after.getMinutes()).toBe(14 * 60 + 5 + before.getTimezoneOffset() - after.getTimezoneOffset());
   });
 
   it('dates a plan without a start date from the present moment', async () => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date(2026, 5, 1, 8, 30));
+    fixClock();
     const { service } = setUp();
     const events = [planEvent(1, null, 2)];
     await service.applyTreatmentPlans(events, null);
-    expect(events[0].startingDate).toEqual(new Date(2026, 5, 3, 8, 30));
+    expect(events[0].startingDate).toEqual(new Date(NOW.getTime() + 2 * DAY));
   });
 
   it('gives the events a date of their own run, not one left from an earlier run', async () => {
     const { service } = setUp();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const events = [planEvent(1, null, 0), planEvent(2, 1, 1)];
     await service.applyTreatmentPlans(events, null, start);
     const later = new Date(2026, 3, 1, 9, 0);
@@ -295,34 +389,375 @@ describe('TreatmentPlanService.applyTreatmentPlans', () => {
     expect(events.map((e) => e.startingDate)).toEqual([later, new Date(later.getTime() + DAY)]);
   });
 
-  it('fails at an event whose previous names no event, after dating the ones before it', async () => {
-    const { service } = setUp();
-    const events = [planEvent(1, null, 0), planEvent(3, 2, 1), planEvent(4, 3, 1)];
-    await expect(service.applyTreatmentPlans(events, null, start)).rejects.toThrow(/3 follows sequence 2/);
+  it.each([
+    ['names no event', [planEvent(1, null, 0), planEvent(3, 2, 1), planEvent(4, 3, 1)], /3 follows sequence 2/],
+    ['names the event itself', [planEvent(1, null, 0), planEvent(3, 3, 1), planEvent(4, 1, 1)], /3 follows sequence 3/],
+  ])('fails at an event whose previous %s, after making the ones before it', async (_case, events, message) => {
+    const { service, trail } = setUp();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expect(service.applyTreatmentPlans(events, PRODUCT, start)).rejects.toThrow(message);
     expect(events.map((e) => e.startingDate)).toEqual([start, undefined, undefined]);
+    expect(trail.made.map((m) => m.kind === 'appointment' && m.appointment.name)).toEqual(['']);
+  });
+
+  it('makes every event in sequence order: an appointment, today\'s one-off reminder before its series, then a series', async () => {
+    fixClock();
+    const { service, trail } = setUp();
+    const events = [
+      planEvent(3, 2, 1, { description: { english: 'Infusion', local: 'Infusión' }, repeatable: { frequency: 'Weekly', repeatEvery: 1, repeatTimes: 4 } }),
+      planEvent(1, null, 0, { description: { english: 'Visit', local: 'Visita' } }),
+      reminderEvent(2, 1, 0, { repeatable: { frequency: 'Daily', repeatEvery: 1, repeatTimes: 5 } }),
+    ];
+    await service.applyTreatmentPlans(events, PRODUCT, NOW);
+    expect(trail.made.map((m) => (m.kind === 'reminder' ? [m.kind, m.reminder.id, m.source] : [m.kind, m.appointment.name]))).toEqual([
+      ['appointment', 'Visita'],
+      ['reminder', 250_000_000, PRODUCT],
+      ['reminder', NOW.getTime() + 25_000_000, PRODUCT],
+      ['series', 'Infusión'],
+    ]);
+  });
+
+  it('logs an event that cannot be made and goes on with the next', async () => {
+    fixClock();
+    const { service, trail } = setUp();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    trail.failFor = { name: 'Qzentra', error: new Error('permission error') };
+    const events = [planEvent(1, null, 0), reminderEvent(2, 1, 1), planEvent(3, 2, 1, { description: { english: 'Visit', local: 'Visita' } })];
+    await expect(service.applyTreatmentPlans(events, PRODUCT, NOW)).resolves.toBeUndefined();
+    expect(trail.made.map((m) => m.kind)).toEqual(['appointment', 'appointment']);
+    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^\[TreatmentPlanService\] ❌ Event 2 \(reminder, Event 2\)/), 'permission error');
+  });
+});
+
+describe('TreatmentPlanService appointments of a plan', () => {
+  const start = new Date(2026, 4, 4, 15, 0);
+
+  it('stores a single appointment linked to the product, notified before it by its lead time', async () => {
+    const { service, trail } = setUp();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const event = planEvent(1, null, 0, {
+      description: { english: 'Visit', local: 'Visita' },
+      notes: { english: 'Bring results', local: 'Traer resultados' },
+      timeToNotifyBeforeEvent: '2H',
+    });
+    await service.applyTreatmentPlans([event], PRODUCT, start);
+    expect(trail.made).toHaveLength(1);
+    expect(trail.made[0].kind).toBe('appointment');
+    const stored = (trail.made[0] as { appointment: Appointment }).appointment;
+    expect(stored).toBeInstanceOf(Appointment);
+    expect({ ...stored }).toEqual({
+      codeMedicationId: 'p-1',
+      dateTime: start,
+      repeat: false,
+      endDate: null,
+      everyVal: 1,
+      frequencyVal: null,
+      readOnly: true,
+      physician: null,
+      hospital: null,
+      name: 'Visita',
+      notes: 'Traer resultados',
+      notifications: true,
+      notificationTimeVal: '2H',
+      notificationTime: new Date(start.getTime() - 2 * HOUR),
+      calendar: false,
+    });
+  });
+
+  it.each<[string, TreatmentPlanEvent['repeatable'], number]>([
+    ['daily, 5 times every day', { frequency: 'Daily', repeatEvery: 1, repeatTimes: 5 }, 4 * DAY],
+    ['weekly, 3 times every 2 weeks', { frequency: 'Weekly', repeatEvery: 2, repeatTimes: 3 }, 28 * DAY],
+    ['monthly, 3 times every month: 30-day months', { frequency: 'Monthly', repeatEvery: 1, repeatTimes: 3 }, 60 * DAY],
+    ['once', { frequency: 'Weekly', repeatEvery: 1, repeatTimes: 1 }, 0],
+  ])('stores a repeating appointment as a series, %s', async (_case, repeatable, toEnd) => {
+    const { service, trail } = setUp();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await service.applyTreatmentPlans([planEvent(1, null, 0, { repeatable })], PRODUCT, start);
+    expect(trail.made.map((m) => m.kind)).toEqual(['series']);
+    expect((trail.made[0] as { appointment: Appointment }).appointment).toMatchObject({
+      repeat: true,
+      dateTime: start,
+      endDate: new Date(start.getTime() + toEnd),
+      everyVal: repeatable!.repeatEvery,
+      frequencyVal: repeatable!.frequency,
+    });
+  });
+
+  it.each([
+    ['30M', 30 * 60_000],
+    ['1D', DAY],
+    ['0M', 0],
+  ])('sets the notification time of the lead time %s', async (leadTime, before) => {
+    const { service } = setUp();
+    const event = planEvent(1, null, 0, { timeToNotifyBeforeEvent: leadTime, startingDate: start });
+    expect((await service.generateAppointmentObject(event)).notificationTime).toEqual(new Date(start.getTime() - before));
+  });
+
+  it('gives no notification time for a lead time it cannot read, rather than an invalid date', async () => {
+    const { service } = setUp();
+    const appointment = await service.generateAppointmentObject(planEvent(1, null, 0, { timeToNotifyBeforeEvent: '2S', startingDate: start }));
+    expect([appointment.notificationTime, appointment.notificationTimeVal]).toEqual([null, '2S']);
+  });
+
+  it('links an "other" appointment to its manual medication, and one without a medication name to the product', async () => {
+    fixClock();
+    const { service, trail, db } = await setUpWithStore();
+    const events = [
+      planEvent(1, null, 0, { medicationType: 'other', medicationName: 'Folic acid' }),
+      planEvent(2, 1, 1, { medicationType: 'other' }),
+    ];
+    await service.applyTreatmentPlans(events, PRODUCT, start);
+    const [first, second] = trail.made.map((m) => (m as { appointment: Appointment }).appointment);
+    expect([first.manualMedicationId, first.codeMedicationId]).toEqual([String(NOW.getTime()), undefined]);
+    expect([second.manualMedicationId, second.codeMedicationId]).toEqual([undefined, 'p-1']);
+    expect((await db.getOtherMedicationsAll()).map((m) => m.drugname)).toEqual(['Folic acid']);
+  });
+});
+
+describe('TreatmentPlanService reminders of a plan', () => {
+  const daily5 = { frequency: 'Daily' as const, repeatEvery: 1, repeatTimes: 5 };
+
+  async function remindersOf(event: TreatmentPlanEvent, startDate = NOW) {
+    fixClock();
+    const { service, trail } = setUp();
+    await service.applyTreatmentPlans([event], PRODUCT, startDate);
+    return trail.made.map((m) => (m as { reminder: Reminder }).reminder);
+  }
+
+  it('stores a daily series placed today with a one-off reminder an hour from now, the series from tomorrow', async () => {
+    const [oneOff, series] = await remindersOf(reminderEvent(1, null, 0, { repeatable: daily5, timeToNotifyBeforeEvent: '30M' }));
+    const seriesId = NOW.getTime() + 25_000_000;
+    expect(series).toBeInstanceOf(Reminder);
+    expect({ ...series }).toEqual({
+      readOnly: true,
+      codeMedicationId: 'p-1',
+      manualMedicationId: null,
+      medicationName: 'Qzentra',
+      icon: 'capsule',
+      notifications: true,
+      notificationTimeVal: '30M',
+      imageSrc: null,
+      refillDate: null,
+      refillDays: [],
+      id: seriesId,
+      startDate: new Date(2026, 2, 11, 10, 30),
+      endDate: new Date(NOW.getTime() + 4 * DAY),
+      frequency: 'Daily',
+      every: 1,
+      days: [],
+      time: [{ id: TODAY_AT_NINE.getTime() + 25_000_000, reminderId: seriesId, time: TODAY_AT_NINE, note: 'Con comida' }],
+    });
+    expect({ ...oneOff }).toEqual({
+      ...series,
+      id: 250_000_000,
+      startDate: NOW,
+      endDate: new Date(NOW.getTime() + 2 * HOUR),
+      time: [{ id: 250_000_000, reminderId: 250_000_000, time: new Date(NOW.getTime() + HOUR), note: 'Con comida' }],
+    });
+  });
+
+  it.each<[string, TreatmentPlanEvent, Date, Partial<Reminder>]>([
+    ['placed on a later day', reminderEvent(1, null, 2, { repeatable: daily5 }), NOW, { startDate: new Date(NOW.getTime() + 2 * DAY), endDate: new Date(NOW.getTime() + 6 * DAY) }],
+    ['repeating once', reminderEvent(1, null, 0, { repeatable: { ...daily5, repeatTimes: 1 } }), NOW, { startDate: NOW, endDate: NOW }],
+    ['not repeating', reminderEvent(1, null, 0), NOW, { startDate: NOW, endDate: null, frequency: 'Daily', every: 1, days: [] }],
+    ['placed yesterday', reminderEvent(1, null, 0, { repeatable: daily5 }), new Date(NOW.getTime() - DAY), { startDate: new Date(NOW.getTime() - DAY) }],
+  ])('stores a reminder %s without a one-off', async (_case, event, startDate, expected) => {
+    const reminders = await remindersOf(event, startDate);
+    expect(reminders).toHaveLength(1);
+    expect(reminders[0]).toMatchObject(expected);
+    expect(reminders[0].time.map((t) => t.time)).toEqual([TODAY_AT_NINE]);
+  });
+
+  it.each<[string, TreatmentPlanEvent['repeatable'], Date, string[]]>([
+    ['daily', daily5, NOW, []],
+    ['weekly from a Tuesday', { frequency: 'Weekly', repeatEvery: 2, repeatTimes: 3 }, NOW, ['MON']],
+    ['monthly from the 31st', { frequency: 'Monthly', repeatEvery: 1, repeatTimes: 3 }, new Date(2026, 2, 31, 8, 0), ['31']],
+    ['monthly from the 1st', { frequency: 'Monthly', repeatEvery: 1, repeatTimes: 3 }, new Date(2026, 3, 1, 8, 0), ['1']],
+  ])('gives a %s reminder the days %j, its one-off copy too', async (_case, repeatable, startDate, days) => {
+    const reminders = await remindersOf(reminderEvent(1, null, 0, { repeatable }), startDate);
+    expect(reminders.map((r) => [r.frequency, r.every, r.days])).toEqual(
+      reminders.map(() => [repeatable!.frequency, repeatable!.repeatEvery, days]),
+    );
+  });
+
+  it('gives the intake time an empty note when the event has no notes', async () => {
+    const [reminder] = await remindersOf(reminderEvent(1, null, 1, { notes: undefined }));
+    expect(reminder.time[0].note).toBe('');
+  });
+});
+
+describe('TreatmentPlanService manual medications of "other" events', () => {
+  it('stores the medication once for every event that names it and links each record to it', async () => {
+    fixClock();
+    const { service, trail, db } = await setUpWithStore();
+    const events = [
+      reminderEvent(1, null, 1, { medicationType: 'other', medicationName: 'Folic acid', notes: { english: 'Before meals', local: 'Antes' } }),
+      planEvent(2, 1, 1, { medicationType: 'other', medicationName: 'Folic acid' }),
+      reminderEvent(3, 2, 1, { medicationType: 'other', medicationName: 'Folic acid' }),
+    ];
+    await service.applyTreatmentPlans(events, PRODUCT, NOW);
+
+    const stored = await db.getOtherMedicationsAll();
+    expect(stored).toEqual([
+      expect.objectContaining({ medicineId: NOW.getTime(), drugname: 'Folic acid', reasonforuse: 'Before meals', icon: 'capsule', imageSrc: null, sourceProductId: 'p-1' }),
+    ]);
+    const id = String(NOW.getTime());
+    expect(trail.made.map((m) => (m.kind === 'reminder' ? [m.reminder.manualMedicationId, m.reminder.codeMedicationId, m.reminder.medicationName] : [m.appointment.manualMedicationId]))).toEqual([
+      [id, null, 'Folic acid'],
+      [id],
+      [id, null, 'Folic acid'],
+    ]);
+    // The reminder's notifications speak of the medication, not of the product.
+    const sources = trail.made.filter((m) => m.kind === 'reminder').map((m) => (m as { source: OtherMedication }).source);
+    expect(sources.map((s) => [s.medicineId, s.drugname])).toEqual([
+      [NOW.getTime(), 'Folic acid'],
+      [NOW.getTime(), 'Folic acid'],
+    ]);
+  });
+
+  it('reuses a manual medication of exactly that name, and makes "MISSING MEDICATION NAME" for a reminder without one', async () => {
+    fixClock();
+    const { service, trail, db } = await setUpWithStore();
+    await (await db.createOtherMedication({ medicineId: 7, drugname: 'Vitamin D', icon: 'pill', sourceProductId: '' })).done;
+    const events = [
+      reminderEvent(1, null, 1, { medicationType: 'other', medicationName: 'Vitamin D' }),
+      reminderEvent(2, 1, 1, { medicationType: 'other', medicationName: 'vitamin d', notes: undefined, productId: 'p-2' }),
+      reminderEvent(3, 2, 1, { medicationType: 'other', medicationName: undefined }),
+    ];
+    await service.applyTreatmentPlans(events, PRODUCT, NOW);
+
+    expect((await db.getOtherMedicationsAll()).map((m) => [m.drugname, m.reasonforuse, m.sourceProductId])).toEqual([
+      ['MISSING MEDICATION NAME', 'With food', 'p-1'],
+      ['Vitamin D', null, ''],
+      ['vitamin d', '', 'p-2'],
+    ]);
+    expect(trail.made.map((m) => (m as { reminder: Reminder }).reminder.medicationName)).toEqual(['Vitamin D', 'vitamin d', 'MISSING MEDICATION NAME']);
+    expect((trail.made[0] as { reminder: Reminder }).reminder.manualMedicationId).toBe('7');
+  });
+
+  it('gives medications made within one millisecond ids of their own', async () => {
+    fixClock();
+    const { service, db } = await setUpWithStore();
+    const first = await service.createNewMedication('A', null, 'p-1');
+    const second = await service.createNewMedication('B', null, 'p-1');
+    expect([first.medicineId, second.medicineId]).toEqual([NOW.getTime(), NOW.getTime() + 1]);
+    expect((await db.getOtherMedicationsAll()).map((m) => m.medicineId)).toEqual([NOW.getTime(), NOW.getTime() + 1]);
   });
 });
 
 describe('TreatmentPlanService.generateAppointmentsAndReminders', () => {
-  const start = new Date(2026, 2, 10, 9, 0, 0, 0);
   const empty = { appointments: [], reminders: [], reminderTimes: [] };
 
   it.each([[null], [[]]])('gives three empty lists for the plan %j', async (events) => {
     const { service } = setUp();
-    await expect(service.generateAppointmentsAndReminders(events, null, start)).resolves.toEqual(empty);
+    await expect(service.generateAppointmentsAndReminders(events, null, NOW)).resolves.toEqual(empty);
   });
 
   it('shows the alert of an invalid plan and gives three empty lists', async () => {
-    const { service, alerts } = setUp();
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await expect(service.generateAppointmentsAndReminders([planEvent(1, null), planEvent(2, null)], null, start)).resolves.toEqual(empty);
+    const { service, alerts, trail } = setUp();
+    quietly();
+    await expect(service.generateAppointmentsAndReminders([planEvent(1, null), planEvent(2, null)], null, NOW)).resolves.toEqual(empty);
     await settle();
-    expect(alerts.shown.length).toBe(1);
+    expect([alerts.shown.map((a) => a.header), trail.made]).toEqual([['An error has occurred'], []]);
   });
 
-  it('fails for a valid plan while building its records is not available, rather than giving an empty plan', async () => {
-    const { service } = setUp();
+  it('builds the records in placed order without storing them, a one-off reminder after its series', async () => {
+    fixClock();
+    const { service, trail, db } = await setUpWithStore();
+    const events = [
+      reminderEvent(2, 1, 0, { medicationType: 'other', medicationName: 'Folic acid', repeatable: { frequency: 'Daily', repeatEvery: 1, repeatTimes: 3 } }),
+      planEvent(1, null, 0, { description: { english: 'Visit', local: 'Visita' } }),
+      reminderEvent(3, 2, 2),
+    ];
+    const plan: GeneratedTreatmentPlan = await service.generateAppointmentsAndReminders(events, PRODUCT, NOW);
+
+    expect(trail.made).toEqual([]);
+    expect(plan.appointments.map((a) => [a.name, a.calendar, a.id, a.dateTime])).toEqual([['Visita', true, undefined, NOW]]);
+    const seriesId = NOW.getTime() + 25_000_000;
+    const laterId = NOW.getTime() + 2 * DAY + 25_000_000;
+    expect(plan.reminders.map((r) => [r.id, r.startDate, r.manualMedicationId])).toEqual([
+      [seriesId, new Date(NOW.getTime() + DAY), String(NOW.getTime())],
+      [250_000_000, NOW, String(NOW.getTime())],
+      [laterId, new Date(NOW.getTime() + 2 * DAY), null],
+    ]);
+    expect(plan.reminderTimes.map((t) => t.reminderId)).toEqual([seriesId, 250_000_000, laterId]);
+    // Each reminder carries its own time too, for storing it once the backend has answered.
+    expect(plan.reminders.map((r) => r.time)).toEqual(plan.reminderTimes.map((t) => [t]));
+    // The manual medication is stored all the same.
+    expect((await db.getOtherMedicationsAll()).map((m) => m.drugname)).toEqual(['Folic acid']);
+  });
+
+  it('fails as a whole at a broken chain, keeping the medications made before it', async () => {
+    fixClock();
+    const { service, db } = await setUpWithStore();
+    const events = [reminderEvent(1, null, 0, { medicationType: 'other', medicationName: 'Folic acid' }), planEvent(3, 2, 1)];
+    await expect(service.generateAppointmentsAndReminders(events, PRODUCT, NOW)).rejects.toThrow(/3 follows sequence 2/);
+    expect((await db.getOtherMedicationsAll()).map((m) => m.drugname)).toEqual(['Folic acid']);
+  });
+});
+
+describe('TreatmentPlanService.cleanupTreatmentPlanMedications', () => {
+  const productWithPlan: SubscribedProduct = {
+    Id: 'sub-1',
+    Product__c: 'p-1',
+    TreatmentPlanEvents: [
+      { Id: 'e1', Medication__c: 'Other', Medication_Name__c: 'Vitamin D' },
+      { Id: 'e2', Medication__c: 'Other' },
+      { Id: 'e3', Medication__c: 'Product code', Medication_Name__c: 'Kept' },
+    ],
+  };
+
+  async function storeWithMedications() {
+    const context = await setUpWithStore();
+    const { db } = context;
+    const medications: OtherMedication[] = [
+      { medicineId: 1, drugname: 'Folic acid', sourceProductId: 'p-1' },
+      { medicineId: 2, drugname: 'Vitamin D', sourceProductId: '' },
+      { medicineId: 3, drugname: 'Kept', sourceProductId: 'p-2' },
+    ];
+    for (const medication of medications) await (await db.createOtherMedication(medication)).done;
+    for (const [id, medicineId] of [[11, 1], [12, 1], [13, 3]]) {
+      await db.createReminder(Object.assign(new Reminder(), { id, manualMedicationId: String(medicineId), frequency: 'Daily', startDate: NOW }));
+    }
+    return context;
+  }
+
+  it('removes the medications the plan made or names, with their reminders after cancelling their notifications', async () => {
+    const { service, trail, db } = await storeWithMedications();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await expect(service.generateAppointmentsAndReminders([planEvent(1, null)], null, start)).rejects.toMatchObject({ name: 'NotAvailableError' });
+    const refreshed = vi.spyOn(db, 'triggerOtherProductsRefresh');
+
+    await expect(service.cleanupTreatmentPlanMedications('p-1', productWithPlan)).resolves.toEqual([1, 2]);
+
+    expect((await db.getOtherMedicationsAll()).map((m) => m.medicineId)).toEqual([3]);
+    expect(trail.cancelled.map((r) => Number(r.id)).sort()).toEqual([11, 12]);
+    expect((await db.getAllReminders()).map((r) => Number(r.id))).toEqual([13]);
+    expect(refreshed).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives an empty list when the product made and names no medication', async () => {
+    const { service, trail } = await storeWithMedications();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expect(service.cleanupTreatmentPlanMedications('p-9', { Id: 'sub-9' })).resolves.toEqual([]);
+    expect(trail.cancelled).toEqual([]);
+  });
+
+  it('goes on past a failed lookup, a failed cancel and a failed removal, and lists only what it removed', async () => {
+    const { service, trail, db } = await storeWithMedications();
+    quietly();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(db, 'getOtherMedicationsBySourceProductId').mockRejectedValue(new Error('read failed'));
+    trail.failCancelOf = 11;
+    const retention = db.applyMedicationDeletionRetention.bind(db);
+    vi.spyOn(db, 'applyMedicationDeletionRetention').mockImplementation(async (id, manual) => {
+      if (id === '2') throw new Error('busy');
+      return retention(id, manual);
+    });
+    const plan = { ...productWithPlan, TreatmentPlanEvents: [...productWithPlan.TreatmentPlanEvents!, { Id: 'e4', Medication__c: 'Other', Medication_Name__c: 'Folic acid' }] };
+
+    // Medication 1 is still found by its name; its other reminder is still cancelled.
+    await expect(service.cleanupTreatmentPlanMedications('p-1', plan)).resolves.toEqual([1]);
+    expect(trail.cancelled.map((r) => Number(r.id))).toEqual([12]);
+    expect((await db.getOtherMedicationsAll()).map((m) => m.drugname)).toEqual(['Kept', 'Vitamin D']);
   });
 });

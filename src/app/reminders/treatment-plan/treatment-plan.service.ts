@@ -1,9 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { Appointment, Reminder, ReminderTime } from '../../core/database/record-types';
-import { NotAvailableError } from '../../core/not-available';
+import { AppointmentService } from '../../appointments/appointment.service';
+import { DbService } from '../../core/database/db.service';
+import { Appointment, OtherMedication, Reminder, ReminderTime } from '../../core/database/record-types';
 import { SubscribedProduct } from '../../core/storage/subscribed-product';
-import { TreatmentPlanEvent } from './treatment-plan-event';
+import { ReminderService } from '../reminder.service';
+import { TreatmentEventFrequency, TreatmentPlanEvent } from './treatment-plan-event';
 import {
   TreatmentEventValidation,
   TreatmentPlanValidation,
@@ -14,58 +16,85 @@ import {
 
 const TAG = '[TreatmentPlanService]';
 
+const MISSING_MEDICATION_NAME = 'MISSING MEDICATION NAME';
+const PLAN_ICON = 'capsule';
+const INTAKE_HOUR = 9;
+const HOUR = 3_600_000;
+
 /** A treatment plan's records, built and not yet stored. */
 export interface GeneratedTreatmentPlan {
   appointments: Appointment[];
+  /** `reminders[i]` and `reminderTimes[i]` belong together; each reminder also carries its time. */
   reminders: Reminder[];
   reminderTimes: ReminderTime[];
 }
 
+/** The reminder of one event with its intake time, and the one-off reminder for today when there is one. */
+export interface GeneratedEventReminders {
+  reminder: Reminder;
+  reminderTime: ReminderTime;
+  additionalReminder?: Reminder;
+  additionalReminderTime?: ReminderTime;
+}
+
 /**
- * Turns a redeemed product's treatment plan into its appointments and reminders.
+ * Turns a redeemed product's treatment plan into its read-only appointments and reminders.
  *
  * Failure policy: a plan with any validation error is rejected whole; the patient sees one alert
  * with the report (fixed English texts, meant for their health care provider), the alert is
- * started and not awaited, and the operation completes normally. An event whose `previous`
- * names no earlier event cannot be dated, and the operation fails at that event.
+ * started and not awaited, and the operation completes normally with nothing made. While a plan
+ * is applied, an event that fails (a refused notification permission, a failed write) is logged
+ * and the next event still goes on. An event whose `previous` names no event placed before it
+ * cannot be dated: the operation fails at that event, the events before it already made. Building
+ * a plan without storing it fails on any failure; manual medications made before it stay.
  */
 @Injectable({ providedIn: 'root' })
 export class TreatmentPlanService {
   static readonly millisInAMinute = 60_000;
   /** Plan offsets are fixed days, not calendar days: a daylight-saving change shifts the wall clock. */
   static readonly millisInADay = 86_400_000;
+  static readonly frequencyDays: Readonly<Record<Exclude<TreatmentEventFrequency, ''>, number>> = { Daily: 1, Weekly: 7, Monthly: 30 };
 
   private readonly alerts = inject(AlertController);
+  private readonly db = inject(DbService);
+  private readonly reminders = inject(ReminderService);
+  private readonly appointments = inject(AppointmentService);
+  private lastMedicationId = 0;
 
   /**
-   * Validates the plan and dates its events; it does not create appointments or reminders yet.
-   *
-   * No events: nothing happens. An invalid plan: the validation alert is shown and nothing else
-   * happens. A valid plan: the events are sorted by sequence (the caller's list, in place) and
-   * each gets its `startingDate`; then a log line says that creating appointments and reminders
-   * is not available yet, and the call completes normally. Nothing is stored or scheduled.
-   * `product` is taken for the creation still to come and is not read.
+   * Validates, dates and stores the whole plan: each appointment through the appointment service,
+   * each reminder through the reminder service, handled one after another in sequence order (the
+   * caller's list is sorted in place). Dated from `startDate`, or from now when none is given.
    */
   async applyTreatmentPlans(events: TreatmentPlanEvent[] | null | undefined, product: SubscribedProduct | null, startDate?: Date): Promise<void> {
-    void product;
     // An empty plan has nothing to check: no alert for a product without events.
     if (!events?.length) return;
     console.log(`${TAG} 🔄 Treatment plan with ${events.length} events`);
-    const result = this.validateAll(events);
-    if (!result.isValid) {
-      this.showErrorAlert(this.generateErrorInfo(result));
-      console.warn(`${TAG} ❌ Treatment plan is invalid; nothing was applied`);
-      return;
+    if (!this.isValidPlan(events)) return;
+    const placement = this.placement(events, startDate);
+    for (const event of events) {
+      placement.place(event);
+      const what = describe(event);
+      try {
+        if (event.type === 'appointment') await this.generateAppointment(event);
+        else if (event.type === 'reminder') await this.generateReminder(event, product);
+        else {
+          console.warn(`${TAG} ⚠️ ${what}: unknown type, skipped`);
+          continue;
+        }
+        console.log(`${TAG} ✅ ${what} made`);
+      } catch (error) {
+        console.error(`${TAG} ❌ ${what} could not be made:`, errorName(error));
+      }
     }
-    this.placeEvents(events, startDate);
-    console.warn(`${TAG} ⚠️ Creating appointments and reminders is not available yet: ${events.length} events dated, nothing stored`);
+    console.log(`${TAG} ✅ Treatment plan applied`);
   }
 
   /**
-   * Builds, without storing them, the plan's appointments, reminders and their intake times (one
-   * time per reminder, in the same order). No events, or a plan that fails its validation (its
-   * alert is shown), give three empty lists. Building the records of a valid plan comes with the
-   * reminders feature: until then it fails, so a caller never takes an empty plan for a done one.
+   * Builds, without storing them, the plan's appointments (without ids), reminders and their
+   * intake times, in the placed order of the events; a one-off reminder for today follows its
+   * series. Manual medications of "other" events are found or stored all the same. No events, or
+   * a plan that fails its validation (its alert is shown), give three empty lists.
    */
   async generateAppointmentsAndReminders(
     events: TreatmentPlanEvent[] | null | undefined,
@@ -73,15 +102,130 @@ export class TreatmentPlanService {
     startDate: Date,
   ): Promise<GeneratedTreatmentPlan> {
     void product;
-    if (!events?.length) return { appointments: [], reminders: [], reminderTimes: [] };
-    const result = this.validateAll(events);
-    if (!result.isValid) {
-      this.showErrorAlert(this.generateErrorInfo(result));
-      console.warn(`${TAG} ❌ Treatment plan is invalid; nothing was built`);
-      return { appointments: [], reminders: [], reminderTimes: [] };
+    const plan: GeneratedTreatmentPlan = { appointments: [], reminders: [], reminderTimes: [] };
+    if (!events?.length) return plan;
+    if (!this.isValidPlan(events)) return plan;
+    const placement = this.placement(events, startDate);
+    for (const event of events) {
+      placement.place(event);
+      if (event.type === 'appointment') {
+        plan.appointments.push(await this.generateAppointmentObject(event));
+      } else if (event.type === 'reminder') {
+        const built = await this.generateReminderObjects(event);
+        plan.reminders.push(built.reminder);
+        plan.reminderTimes.push(built.reminderTime);
+        if (built.additionalReminder && built.additionalReminderTime) {
+          plan.reminders.push(built.additionalReminder);
+          plan.reminderTimes.push(built.additionalReminderTime);
+        }
+      } else {
+        console.warn(`${TAG} ⚠️ ${describe(event)}: unknown type, skipped`);
+      }
     }
-    this.placeEvents(events, startDate);
-    throw new NotAvailableError('TreatmentPlanService.generateAppointmentsAndReminders');
+    console.log(`${TAG} ✅ Treatment plan built: ${plan.appointments.length} appointments, ${plan.reminders.length} reminders`);
+    return plan;
+  }
+
+  /**
+   * Removes the manual medications that the product's plan made, with their reminders (their
+   * notifications cancelled first) and the appointments the patient did not answer. Never fails:
+   * each failure is logged and the result lists only the medications actually removed.
+   */
+  async cleanupTreatmentPlanMedications(productId: string, product: SubscribedProduct | null | undefined): Promise<number[]> {
+    const ids = new Set<number>();
+    try {
+      for (const medication of await this.db.getOtherMedicationsBySourceProductId(productId)) {
+        if (medication.medicineId != null) ids.add(Number(medication.medicineId));
+      }
+    } catch (error) {
+      console.warn(`${TAG} ⚠️ Plan medications of the product could not be read:`, errorName(error));
+    }
+    try {
+      const planEvents = Array.isArray(product?.TreatmentPlanEvents) ? product.TreatmentPlanEvents : [];
+      const names = new Set(planEvents.filter((e) => e?.Medication__c === 'Other' && e.Medication_Name__c).map((e) => e.Medication_Name__c));
+      if (names.size > 0) {
+        for (const medication of await this.db.getOtherMedicationsAll()) {
+          if (medication.medicineId != null && names.has(medication.drugname)) ids.add(Number(medication.medicineId));
+        }
+      }
+    } catch (error) {
+      console.warn(`${TAG} ⚠️ Manual medications named by the plan could not be read:`, errorName(error));
+    }
+    if (ids.size === 0) {
+      console.log(`${TAG} No plan medications to remove`);
+      return [];
+    }
+    const removed: number[] = [];
+    for (const id of ids) {
+      try {
+        await this.cancelNotificationsOf(id);
+        await this.db.applyMedicationDeletionRetention(String(id), true);
+        await (await this.db.deleteOtherMedication(id)).done;
+        removed.push(id);
+      } catch (error) {
+        console.error(`${TAG} ❌ A plan medication could not be removed:`, errorName(error));
+      }
+    }
+    await this.db.triggerOtherProductsRefresh();
+    console.log(`${TAG} ✅ Removed ${removed.length} of ${ids.size} plan medications`);
+    return removed;
+  }
+
+  /** Start of the last occurrence: (times − 1) steps of `repeatEvery` × the frequency's fixed days. */
+  calculateEndDate(event: TreatmentPlanEvent): Date {
+    const { frequency, repeatEvery = 0, repeatTimes = 0 } = event.repeatable ?? {};
+    const days = frequency ? TreatmentPlanService.frequencyDays[frequency] : NaN;
+    return new Date(startOf(event).getTime() + (repeatTimes - 1) * repeatEvery * days * TreatmentPlanService.millisInADay);
+  }
+
+  /** Stores the event's appointment: a series when the event repeats, otherwise a single one. */
+  async generateAppointment(event: TreatmentPlanEvent): Promise<void> {
+    const appointment = await this.buildAppointment(event, false);
+    if (event.repeatable) await this.appointments.createBatchAppointments(appointment);
+    else await this.appointments.createAppointment(appointment);
+  }
+
+  /** The event's appointment, unstored and without an id. */
+  async generateAppointmentObject(event: TreatmentPlanEvent): Promise<Appointment> {
+    return this.buildAppointment(event, true);
+  }
+
+  /** Stores the event's reminders: the one-off reminder for today first, then the series. */
+  async generateReminder(event: TreatmentPlanEvent, product: SubscribedProduct | null): Promise<void> {
+    const medication = await this.medicationOf(event);
+    const built = this.buildReminders(event, medication);
+    const source = medication ?? product;
+    if (built.additionalReminder) await this.reminders.createReminder(built.additionalReminder, source);
+    await this.reminders.createReminder(built.reminder, source);
+  }
+
+  /** The event's reminders, unstored. */
+  async generateReminderObjects(event: TreatmentPlanEvent, product?: SubscribedProduct | null): Promise<GeneratedEventReminders> {
+    void product;
+    return this.buildReminders(event, await this.medicationOf(event));
+  }
+
+  /** The stored manual medication named exactly as the event's medication, stored first when there is none. */
+  async createIfNotExistsAndGetManualMedication(event: TreatmentPlanEvent): Promise<OtherMedication> {
+    const existing = (await this.db.getOtherMedicationsAll()).find((m) => m.drugname === event.medicationName);
+    if (existing) return existing;
+    return this.createNewMedication(event.medicationName, event.notes?.english, event.productId);
+  }
+
+  async createNewMedication(name: string | null | undefined, reasonForUse: string | null | undefined, productId: string | null | undefined): Promise<OtherMedication> {
+    const medication: OtherMedication = Object.assign<OtherMedication, { imageSrc: null }>(
+      {
+        drugname: name || MISSING_MEDICATION_NAME,
+        reasonforuse: reasonForUse ?? '',
+        icon: PLAN_ICON,
+        medicineId: this.nextMedicationId(),
+        sourceProductId: productId ?? '',
+      },
+      { imageSrc: null },
+    );
+    await (await this.db.createOtherMedication(medication)).done;
+    console.log(`${TAG} ✅ Manual medication stored for a plan event`);
+    return medication;
   }
 
   validate(event: TreatmentPlanEvent): TreatmentEventValidation {
@@ -104,32 +248,157 @@ export class TreatmentPlanService {
       .catch((error: unknown) => console.error(`${TAG} ❌ Could not show the treatment plan alert`, errorName(error)));
   }
 
+  private isValidPlan(events: TreatmentPlanEvent[]): boolean {
+    const result = this.validateAll(events);
+    if (result.isValid) return true;
+    this.showErrorAlert(this.generateErrorInfo(result));
+    console.warn(`${TAG} ❌ Treatment plan is invalid; nothing was made`);
+    return false;
+  }
+
   /**
-   * Sorts by sequence and dates each event: a first event (no previous, or previous 0) from the
+   * Sorts the events by sequence (in place) and dates them one at a time, so the events before a
+   * broken link are handled before it fails: a first event (no previous, or previous 0) from the
    * base date, any other from the event it follows, each plus its days-after in fixed days.
    */
-  private placeEvents(events: TreatmentPlanEvent[], startDate: Date | undefined): void {
+  private placement(events: TreatmentPlanEvent[], startDate: Date | undefined): { place(event: TreatmentPlanEvent): void } {
     events.sort((a, b) => (a.eventSequence.current ?? 0) - (b.eventSequence.current ?? 0));
     const base = startDate ?? new Date();
     // Dates of this run only, so a date left from an earlier run never stands in for a missing one.
     const placed = new Map<TreatmentPlanEvent, Date>();
-    for (const event of events) {
-      const { current, previous, daysUntilNext } = event.eventSequence;
-      let from = base;
-      if (previous != null && previous !== 0) {
-        const predecessor = events.find((other) => other.eventSequence.current === previous);
-        const predecessorDate = predecessor && placed.get(predecessor);
-        if (!predecessorDate) {
-          throw new Error(`Treatment plan event ${current} follows sequence ${previous}, which has no date`);
+    return {
+      place(event: TreatmentPlanEvent): void {
+        const { current, previous, daysUntilNext } = event.eventSequence;
+        let from = base;
+        if (previous != null && previous !== 0) {
+          const predecessor = events.find((other) => other.eventSequence.current === previous);
+          const predecessorDate = predecessor && placed.get(predecessor);
+          if (!predecessorDate) {
+            throw new Error(`Treatment plan event ${current} follows sequence ${previous}, which has no date`);
+          }
+          from = predecessorDate;
         }
-        from = predecessorDate;
+        const startingDate = new Date(from.getTime() + (daysUntilNext ?? 0) * TreatmentPlanService.millisInADay);
+        event.startingDate = startingDate;
+        placed.set(event, startingDate);
+      },
+    };
+  }
+
+  private async buildAppointment(event: TreatmentPlanEvent, forUpload: boolean): Promise<Appointment> {
+    const start = startOf(event);
+    const repetition = event.repeatable;
+    const medication = event.medicationType === 'other' && event.medicationName ? await this.createIfNotExistsAndGetManualMedication(event) : null;
+    const leadMinutes = event.getMinutesToNotifyBeforeEvent();
+    // An unreadable lead time gives no notification time rather than an invalid date.
+    const notificationTime =
+      event.timeToNotifyBeforeEvent && Number.isFinite(leadMinutes) ? new Date(start.getTime() - leadMinutes * TreatmentPlanService.millisInAMinute) : null;
+    return Object.assign(new Appointment(), {
+      ...(medication ? { manualMedicationId: String(medication.medicineId) } : { codeMedicationId: event.productId ?? null }),
+      dateTime: start,
+      repeat: !!repetition,
+      endDate: repetition ? this.calculateEndDate(event) : null,
+      everyVal: repetition ? repetition.repeatEvery : 1,
+      frequencyVal: repetition ? repetition.frequency : null,
+      readOnly: true,
+      physician: null,
+      hospital: null,
+      name: event.description?.local ?? '',
+      notes: event.notes?.local ?? '',
+      notifications: true,
+      notificationTimeVal: event.timeToNotifyBeforeEvent,
+      notificationTime,
+      calendar: forUpload,
+    });
+  }
+
+  private async medicationOf(event: TreatmentPlanEvent): Promise<OtherMedication | null> {
+    return event.medicationType === 'other' ? this.createIfNotExistsAndGetManualMedication(event) : null;
+  }
+
+  private buildReminders(event: TreatmentPlanEvent, medication: OtherMedication | null): GeneratedEventReminders {
+    const start = startOf(event);
+    const repetition = event.repeatable;
+    const frequency = repetition?.frequency || 'Daily';
+    const now = new Date();
+    const note = event.notes?.local ?? '';
+    const reminder = Object.assign(new Reminder(), {
+      readOnly: true,
+      ...(medication
+        ? { manualMedicationId: String(medication.medicineId), codeMedicationId: null, medicationName: medication.drugname }
+        : { codeMedicationId: event.productId, manualMedicationId: null, medicationName: event.medicationName }),
+      icon: PLAN_ICON,
+      notifications: true,
+      notificationTimeVal: event.timeToNotifyBeforeEvent,
+      imageSrc: null,
+      refillDate: null,
+      refillDays: [],
+      id: start.getTime() + randomBelow(100_000_000),
+      startDate: start,
+      endDate: repetition ? this.calculateEndDate(event) : null,
+      frequency,
+      every: repetition?.repeatEvery || 1,
+      days: frequency === 'Daily' ? [] : frequency === 'Monthly' ? [String(start.getDate())] : ['MON'],
+    });
+    const intake = new Date(now);
+    intake.setHours(INTAKE_HOUR, 0, 0, 0);
+    const reminderTime: ReminderTime = { id: intake.getTime() + randomBelow(100_000_000), reminderId: reminder.id, time: intake, note };
+    reminder.time = [reminderTime];
+    const built: GeneratedEventReminders = { reminder, reminderTime };
+    if (repetition && (repetition.repeatTimes ?? 0) > 1 && isSameLocalDay(start, now)) {
+      // Today's first intake is an hour from now; the series then starts tomorrow.
+      const oneOffId = randomBelow(1_000_000_000);
+      const oneOffTime: ReminderTime = { id: randomBelow(1_000_000_000), reminderId: oneOffId, time: new Date(now.getTime() + HOUR), note };
+      built.additionalReminder = Object.assign(new Reminder(), {
+        ...reminder,
+        days: [...reminder.days],
+        refillDays: [],
+        id: oneOffId,
+        startDate: start,
+        endDate: new Date(now.getTime() + 2 * HOUR),
+        time: [oneOffTime],
+      });
+      built.additionalReminderTime = oneOffTime;
+      const nextDay = new Date(start);
+      nextDay.setDate(nextDay.getDate() + 1);
+      reminder.startDate = nextDay;
+    }
+    return built;
+  }
+
+  private async cancelNotificationsOf(medicineId: number): Promise<void> {
+    const reminders = await this.db.getMedicationReminders(String(medicineId), true);
+    for (const reminder of reminders) {
+      try {
+        await this.reminders.cancelReminderNotifications(reminder);
+      } catch (error) {
+        console.warn(`${TAG} ⚠️ Notifications of a plan reminder could not be cancelled:`, errorName(error));
       }
-      const startingDate = new Date(from.getTime() + (daysUntilNext ?? 0) * TreatmentPlanService.millisInADay);
-      event.startingDate = startingDate;
-      placed.set(event, startingDate);
-      console.log(`${TAG} Event ${current} (${event.type || 'no type'}) dated`);
     }
   }
+
+  /** The time in milliseconds, moved on when two medications are made within the same millisecond (the id is the key). */
+  private nextMedicationId(): number {
+    this.lastMedicationId = Math.max(Date.now(), this.lastMedicationId + 1);
+    return this.lastMedicationId;
+  }
+}
+
+function startOf(event: TreatmentPlanEvent): Date {
+  if (!event.startingDate) throw new Error(`Treatment plan event ${event.eventSequence.current} has no date`);
+  return event.startingDate;
+}
+
+function describe(event: TreatmentPlanEvent): string {
+  return `Event ${event.eventSequence.current} (${event.type || 'no type'}, ${event.name ?? 'no name'})`;
+}
+
+function isSameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+function randomBelow(limit: number): number {
+  return Math.floor(Math.random() * limit);
 }
 
 function errorName(error: unknown): string {

@@ -633,19 +633,15 @@ describe('CodeVerificationComponent', () => {
       expect([startDates.prompts, salesforce.subscriptions]).toEqual([0, []]);
     });
 
-    it('while the plan records cannot be built yet: the step fails, says why, and nothing is uploaded or subscribed', async () => {
-      const warnings: string[] = [];
-      vi.spyOn(console, 'warn').mockImplementation((line: unknown) => void warnings.push(String(line)));
-      const { page, startDates, log, db, loading, shownToasts } = await ready({ local: withEvents([planEventDto(1), planEventDto(2)]), realPlanService: true });
-      const result = await settled(page.verify());
-      expect(result).toEqual({ completed: false, failedStep: 'plan', unavailable: 'TreatmentPlanService.generateAppointmentsAndReminders' });
+    it('with the real plan service, a valid plan is built, uploaded, and only then stored', async () => {
+      const { page, startDates, log, appointments, reminders, db } = await ready({ local: withEvents([planEventDto(1), planEventDto(2)]), realPlanService: true });
+      expect(await settled(page.verify())).toEqual({ completed: true });
       expect(startDates.prompts).toBe(1);
-      expect(shownToasts()).toEqual([[SetUpTexts.planFailed, 'danger'], FAILED_SET_UP_TAIL]);
-      expect(log).not.toContain('upload');
-      expect(log).not.toContain('subscribe');
-      expect(db.profile.dataCollectionNeeded).toBe(true);
-      expect(loading.showing.length).toBe(0);
-      expect(warnings.some((w) => w.startsWith('[CodeVerification]') && w.includes('not available'))).toBe(true);
+      expect(log).toContain('upload');
+      const firstStore = log.findIndex((entry) => entry.startsWith('store'));
+      expect(firstStore).toBeGreaterThan(log.indexOf('upload'));
+      expect(appointments.stored.length + reminders.stored.length).toBeGreaterThan(0);
+      expect(db.profile.dataCollectionNeeded).toBe(false);
     });
 
     it('a plan that fails its validation: its alert, nothing uploaded, the set-up completes without an overlay left', async () => {

@@ -1,0 +1,326 @@
+import { Injectable, OnDestroy, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { DbService } from '../core/database/db.service';
+import { PlannedReminder, Reminder, StoredBoolean } from '../core/database/record-types';
+import { PLATFORM_INFO } from '../platform/device/platform-info.port';
+import { LOCAL_NOTIFICATIONS_PORT, LocalNotificationRequest, LocalPermissionState } from '../platform/local-notifications/local-notifications.port';
+import { PREFERENCES_PORT } from '../platform/preferences/preferences.port';
+import {
+  addLocalDays,
+  addLocalMonths,
+  calendarDaysBetween,
+  calendarMonthsBetween,
+  dayOfMonthNumber,
+  daysInMonth,
+  validDate,
+  weekdayNumber,
+} from './time-of-day';
+
+const TAG = '[LocalNotificationService]';
+
+export const NOTIFICATION_LIMIT = 10;
+const REFILL_STEP_LIMIT = 500;
+const ID_RANGE = 200_000_000;
+export const PERMISSION_ERROR = 'permission error';
+
+/** The preference that records what was scheduled for a reminder. */
+export function reminderNotificationsKey(reminderId: number | undefined): string {
+  return `reminder-${reminderId}`;
+}
+
+const KEYS = {
+  intakeTitle: 'REMINDERS-SCREEN.MEDICATION-NOTIFICATIONS',
+  refill: 'REMINDERS-SCREEN.REFILL-NOTIFICATIONS',
+  refresh: 'REMINDERS-SCREEN.REFRESH-NOTIFICATIONS',
+  lead1D: 'APPOINTMENTS-SCREEN.1D',
+  lead2D: 'APPOINTMENTS-SCREEN.2D',
+  lead1W: 'APPOINTMENTS-SCREEN.1W',
+} as const;
+
+// Shown while the translation files hold no text for a key, so a notification never reads as a key.
+const ENGLISH: Record<string, string> = {
+  [KEYS.intakeTitle]: 'Medication Reminder',
+  [KEYS.refill]: 'your medication refill',
+  [KEYS.refresh]: 'To continue receiving notifications for your medications, please click here.',
+  [KEYS.lead1D]: '1 day before',
+  [KEYS.lead2D]: '2 days before',
+  [KEYS.lead1W]: '1 week before',
+};
+
+const LEADS: Record<string, { days: number; key: string }> = {
+  '1D': { days: 1, key: KEYS.lead1D },
+  '2D': { days: 2, key: KEYS.lead2D },
+  '1W': { days: 7, key: KEYS.lead1W },
+};
+
+function isOn(value: StoredBoolean | undefined): boolean {
+  return value === true || value === 'true' || value === 1 || value === '1';
+}
+
+function stepCount(value: unknown): number {
+  const n = Math.floor(Number(value));
+  return Number.isFinite(n) && n >= 1 ? n : 1;
+}
+
+function recordedIds(text: string | null): number[] {
+  if (!text) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return [];
+    return list
+      .map((entry) => (typeof entry === 'number' ? entry : Number((entry as { id?: unknown } | null)?.id)))
+      .filter((id) => Number.isInteger(id));
+  } catch {
+    console.warn(`${TAG} ⚠️ unreadable record of scheduled notifications`);
+    return [];
+  }
+}
+
+/**
+ * The local notifications of a reminder: one at each of its next ten planned intakes and the
+ * refill notifications, with the ids of what was scheduled kept under "reminder-<id>" so that
+ * the next pass cancels exactly those.
+ *
+ * Failure policy: a refused display or exact-alarm permission fails the pass with
+ * "permission error" after the earlier notifications are cancelled; a failing scheduling call
+ * is logged and passed on, its ids recorded so a partly done call leaves nothing behind that
+ * can no longer be cancelled; the store's and the preference store's failures reach the caller.
+ * Passes run one after the other: two overlapping passes for one reminder would otherwise each
+ * schedule a set and record only one of them.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocalNotificationService implements OnDestroy {
+  private readonly db = inject(DbService);
+  private readonly notifications = inject(LOCAL_NOTIFICATIONS_PORT);
+  private readonly preferences = inject(PREFERENCES_PORT);
+  private readonly platform = inject(PLATFORM_INFO);
+  private readonly translate = inject(TranslateService);
+
+  private texts: Record<string, string> = {};
+  private readonly subscription: Subscription;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    this.subscription = this.translate
+      .stream(Object.values(KEYS))
+      .subscribe((texts: Record<string, string>) => (this.texts = texts ?? {}));
+  }
+
+  ngOnDestroy(): void {
+    this.subscription.unsubscribe();
+  }
+
+  /** Cancels what is recorded for the reminder and schedules its intake and refill notifications anew. */
+  scheduleNotifications(reminder: Reminder): Promise<void> {
+    return this.serialised(() => this.schedulingPass(reminder));
+  }
+
+  /** Cancels the notifications recorded for the reminder and records that none are left. */
+  deleteNotificationsForAReminder(reminder: Reminder): Promise<void> {
+    return this.serialised(() => this.cancelRecorded(reminder));
+  }
+
+  private serialised(pass: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(pass, pass);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async schedulingPass(reminder: Reminder): Promise<void> {
+    await this.cancelRecorded(reminder);
+    await this.ensurePermission();
+    const [planned, pending] = await Promise.all([
+      this.db.getPlannedRemindersByReminderId(Number(reminder.id)),
+      this.notifications.getPending(),
+    ]);
+    const handedOut = new Set<number>(pending.map((p) => p.id));
+    const nextId = () => this.generateUniqueId(handedOut);
+    const now = new Date();
+    const requests = [
+      ...this.createComplexRepeatNotifications(reminder, planned, now, nextId),
+      ...this.scheduleRefillNotifications(reminder, now, nextId),
+    ];
+    const key = reminderNotificationsKey(reminder.id);
+    try {
+      const scheduled = await this.notifications.schedule(requests);
+      await this.preferences.set(key, JSON.stringify(scheduled.map((s) => ({ id: s.id }))));
+      console.log(`${TAG} ✅ reminder ${reminder.id}: ${scheduled.length} notifications scheduled`);
+    } catch (error) {
+      console.error(`${TAG} ❌ scheduling the notifications of reminder ${reminder.id} failed:`, error instanceof Error ? error.message : error);
+      // Whatever part of the call went through must still be cancellable by the next pass.
+      if (requests.length) await this.preferences.set(key, JSON.stringify(requests.map((r) => ({ id: r.id }))));
+      throw error;
+    }
+  }
+
+  private async cancelRecorded(reminder: Reminder): Promise<void> {
+    const key = reminderNotificationsKey(reminder.id);
+    const ids = recordedIds(await this.preferences.get(key));
+    if (!ids.length) return;
+    await this.notifications.cancel(ids);
+    await this.preferences.set(key, '[]');
+  }
+
+  /**
+   * Android: the display permission (Android 13 and later ask for it) and then exact alarms;
+   * elsewhere the display permission. Read on every pass, asked for when missing.
+   */
+  private async ensurePermission(): Promise<void> {
+    if (!(await this.displayPermission())) throw new Error(PERMISSION_ERROR);
+    if (this.platform.getPlatform() === 'android' && !(await this.getExactAlarmPermissionAndroid())) {
+      throw new Error(PERMISSION_ERROR);
+    }
+  }
+
+  private async displayPermission(): Promise<boolean> {
+    let state: LocalPermissionState = await this.notifications.checkPermissions();
+    if (state !== 'granted') state = await this.notifications.requestPermissions();
+    if (state !== 'granted') console.warn(`${TAG} ⚠️ notification permission refused`);
+    return state === 'granted';
+  }
+
+  private async getExactAlarmPermissionAndroid(): Promise<boolean> {
+    if ((await this.notifications.checkExactAlarm()) === 'granted') return true;
+    await this.notifications.openExactAlarmSetting();
+    const granted = (await this.notifications.checkExactAlarm()) === 'granted';
+    if (!granted) console.warn(`${TAG} ⚠️ exact alarms refused`);
+    return granted;
+  }
+
+  /** A random id below 200,000,000 that is neither pending nor handed out in this pass. */
+  private generateUniqueId(taken: Set<number>): number {
+    let id: number;
+    do id = Math.floor(Math.random() * ID_RANGE);
+    while (taken.has(id));
+    taken.add(id);
+    return id;
+  }
+
+  private text(key: string): string {
+    const text = this.texts[key];
+    return typeof text === 'string' && text !== '' && text !== key ? text : ENGLISH[key];
+  }
+
+  // ---------------------------------------------------------------- intakes
+
+  /** One notification at each of the next ten planned intakes still to come; their status does not count. */
+  private createComplexRepeatNotifications(
+    reminder: Reminder,
+    planned: PlannedReminder[],
+    now: Date,
+    nextId: () => number,
+  ): LocalNotificationRequest[] {
+    const result: LocalNotificationRequest[] = [];
+    for (const intake of planned) {
+      if (result.length >= NOTIFICATION_LIMIT) break;
+      const at = validDate(intake.plannedDate);
+      if (!at || at.getTime() <= now.getTime()) continue;
+      result.push(this.generateReminderMedicationNotification(reminder, intake, at, nextId()));
+    }
+    return result;
+  }
+
+  private generateReminderMedicationNotification(reminder: Reminder, intake: PlannedReminder, at: Date, id: number): LocalNotificationRequest {
+    const note = (reminder.time ?? []).find((t) => t.id !== undefined && Number(t.id) === Number(intake.reminderTimeId))?.note ?? '';
+    return {
+      id,
+      title: `${this.text(KEYS.intakeTitle)}\n${reminder.medicationName ?? ''}`,
+      body: note,
+      largeBody: note,
+      at,
+      extra: { plannedReminder: intake },
+    };
+  }
+
+  // ---------------------------------------------------------------- refills
+
+  private scheduleRefillNotifications(reminder: Reminder, now: Date, nextId: () => number): LocalNotificationRequest[] {
+    const refillDate = validDate(reminder.refillDate);
+    if (!refillDate || !reminder.notificationTimeVal || !isOn(reminder.notifications)) return [];
+    const lead = LEADS[reminder.notificationTimeVal];
+    if (!lead) {
+      console.warn(`${TAG} ⚠️ reminder ${reminder.id}: unknown refill lead time, no refill notification`);
+      return [];
+    }
+    if (!isOn(reminder.refillRepeat)) {
+      const at = addLocalDays(refillDate, -lead.days);
+      return at.getTime() > now.getTime() ? [this.generateRefillNotification(reminder, lead.key, at, nextId())] : [];
+    }
+    return this.createComplexRefillRepeatNotifications(reminder, refillDate, lead, now, nextId);
+  }
+
+  /**
+   * The refill series: every occurrence keeps the refill date's time of day, so the notifications
+   * do not move with the hour at which the app happened to start. With an end date, every
+   * occurrence up to it; without one, the next ten, the last three asking to open the app again.
+   */
+  private createComplexRefillRepeatNotifications(
+    reminder: Reminder,
+    first: Date,
+    lead: { days: number; key: string },
+    now: Date,
+    nextId: () => number,
+  ): LocalNotificationRequest[] {
+    const endDate = validDate(reminder.refillEndDate);
+    const end = endDate?.getTime();
+    const every = stepCount(reminder.refillEvery);
+    const frequency = reminder.refillFrequency;
+    const days = reminder.refillDays ?? [];
+    const made: LocalNotificationRequest[] = [];
+    const earliestOccurrence = addLocalDays(now, lead.days);
+    const atRefillTime = (day: Date) =>
+      new Date(day.getFullYear(), day.getMonth(), day.getDate(), first.getHours(), first.getMinutes(), first.getSeconds(), first.getMilliseconds());
+
+    // Steps that end before the first refill still to notify are skipped whole, so an old refill
+    // date does not spend the step limit on the past.
+    let k = 0;
+    if (frequency === 'Daily') k = Math.max(0, Math.floor(calendarDaysBetween(first, earliestOccurrence) / every) - 1);
+    else if (frequency === 'Weekly') k = Math.max(0, Math.floor(calendarDaysBetween(first, earliestOccurrence) / (7 * every)) - 1);
+    else if (frequency === 'Monthly') k = Math.max(0, Math.floor(calendarMonthsBetween(first, earliestOccurrence) / every) - 1);
+    else return [];
+
+    let stepStart = first;
+    let steps = 0;
+    for (; steps < REFILL_STEP_LIMIT; steps++, k++) {
+      stepStart =
+        frequency === 'Monthly' ? (k === 0 ? first : atRefillTime(addLocalMonths(first, k * every))) : atRefillTime(addLocalDays(first, k * (frequency === 'Daily' ? every : 7 * every)));
+      if (end !== undefined ? stepStart.getTime() > end : made.length >= NOTIFICATION_LIMIT) break;
+      for (const occurrence of this.refillOccurrences(frequency, days, stepStart, first, atRefillTime)) {
+        if (end !== undefined && occurrence.getTime() > end) continue;
+        const at = addLocalDays(occurrence, -lead.days);
+        if (at.getTime() > now.getTime()) made.push(this.generateRefillNotification(reminder, lead.key, at, nextId()));
+      }
+    }
+    made.sort((a, b) => a.at.getTime() - b.at.getTime());
+    const cutOff = end === undefined || steps >= REFILL_STEP_LIMIT;
+    if (cutOff && made.length >= 3) {
+      for (const n of made.slice(-3)) n.body = `${n.body}. ${this.text(KEYS.refresh)}`;
+    }
+    return made;
+  }
+
+  private refillOccurrences(frequency: string, days: string[], stepStart: Date, first: Date, atRefillTime: (day: Date) => Date): Date[] {
+    if (frequency === 'Daily') return [stepStart];
+    const result: Date[] = [];
+    if (frequency === 'Weekly') {
+      for (const entry of days) {
+        const weekday = weekdayNumber(entry);
+        if (weekday !== undefined) result.push(addLocalDays(stepStart, (weekday + 7 - stepStart.getDay()) % 7));
+      }
+      return result;
+    }
+    for (const entry of days) {
+      const n = dayOfMonthNumber(entry);
+      if (n === undefined || n > daysInMonth(stepStart)) continue;
+      const occurrence = atRefillTime(new Date(stepStart.getFullYear(), stepStart.getMonth(), n));
+      if (occurrence.getTime() >= first.getTime()) result.push(occurrence);
+    }
+    return result;
+  }
+
+  private generateRefillNotification(reminder: Reminder, leadKey: string, at: Date, id: number): LocalNotificationRequest {
+    const body = `${this.text(leadKey)} ${this.text(KEYS.refill)}`;
+    return { id, title: reminder.medicationName ?? '', body, largeBody: body, at, extra: { reminder } };
+  }
+}
