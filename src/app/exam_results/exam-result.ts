@@ -1,19 +1,85 @@
-/** One attached file of an exam result, with its sharing state. */
+/** One attached file of an exam result, with its sharing state. Absent booleans count as false. */
 export interface ExamResultAttachment {
-  name?: string;
-  location?: string;
+  /** The file name with its extension; shown, uploaded and matched by it. */
+  name: string;
+  /** Stored results: the file URI of the app's copy; results read from the backend: the backend's file path. */
+  location: string;
+  /** The patient wants this file shared with the doctor. */
   shareSelected?: boolean;
-  [field: string]: unknown;
+  isSyncedToBackend?: boolean;
+  /** The backend's document id. */
+  remoteId?: number;
+  isShared?: boolean;
+  sharedAt?: string;
+  /** The patient id under which the file was uploaded. */
+  patientId?: string;
 }
 
 export class ExamResult {
+  /** Stored results: a millisecond timestamp; results read from the backend: the backend's id. */
   id: number = Date.now();
-  name?: string;
-  date?: string;
-  result?: string;
+  name = '';
+  /** Stored results: YYYY-MM-DD; results read from the backend: the backend's date text. */
+  date = '';
+  result = '';
   attachments: ExamResultAttachment[] = [];
   isOnline = false;
-  remoteId?: number;
+  /** The backend id once uploaded; absent, null and 0 all mean "not on the backend". */
+  remoteId?: number | null;
   addedByHcp?: boolean;
   addedByHcpName?: string;
+}
+
+/** A result as the backend lists it. */
+export interface ExamResultDTO {
+  id: number;
+  name: string;
+  date: string;
+  result?: string | null;
+  addedByHcp?: boolean;
+  addedByHcpName?: string | null;
+  documents?: ExamResultDocumentDTO[] | null;
+}
+
+export interface ExamResultDocumentDTO {
+  id: number;
+  fileName: string;
+  filePath?: string | null;
+  isShared?: boolean | null;
+  sharedAt?: string | null;
+}
+
+/** What an upload or an update answers. */
+export interface ExamResultWriteAnswer {
+  id?: number;
+  documents?: { id: number; name: string; shared?: boolean | null; sharedAt?: string | null }[];
+}
+
+export interface ExamResultUploadData {
+  name: string;
+  date: string;
+  result: string;
+}
+
+export interface ExamResultUpdateData extends ExamResultUploadData {
+  /** Backend ids of the documents to keep. */
+  documentIds: number[];
+}
+
+/** One file of an upload, whole in memory. */
+export interface ExamResultUploadFile {
+  name: string;
+  type?: string;
+  bytes: Uint8Array;
+}
+
+export interface DownloadedDocument {
+  /** The file's content in base64. */
+  data: string;
+  fileName: string;
+  fileType: string;
+}
+
+export function hasRemoteId(value: { remoteId?: number | null }): value is { remoteId: number } {
+  return typeof value.remoteId === 'number' && value.remoteId !== 0 && Number.isFinite(value.remoteId);
 }
