@@ -32,11 +32,16 @@ function escapeRegExp(text) {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-export function readBody(request) {
+export async function readBody(request) {
+  return (await readRawBody(request)).toString('utf8');
+}
+
+/** The body's bytes, for multipart uploads whose file parts are not text. */
+export function readRawBody(request) {
   return new Promise((resolve, reject) => {
     const chunks = [];
     request.on('data', (chunk) => chunks.push(chunk));
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('end', () => resolve(Buffer.concat(chunks)));
     request.on('error', reject);
   });
 }

@@ -6,11 +6,12 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appsRoutes } from './apps.mjs';
+import { examResultRoutes } from './exam-results.mjs';
 import { contentRouter } from './content.mjs';
 import { legalRoutes } from './legal.mjs';
 import { patientRouter } from './patient-auth.mjs';
 import { patientDataControl, patientDataRoutes } from './patient-data.mjs';
-import { Router, readBody, sendJson } from './router.mjs';
+import { Router, readBody, readRawBody, sendJson } from './router.mjs';
 import { speechRoutes } from './speech.mjs';
 import { treatmentTrackerRoutes } from './treatment-tracker.mjs';
 
@@ -57,7 +58,7 @@ export class BackendState {
 const backends = {
   content: (state) => treatmentTrackerRoutes(legalRoutes(contentRouter(state, 'content'), state, 'content'), state),
   maker: (state) => speechRoutes(legalRoutes(contentRouter(state, 'maker'), state, 'maker')),
-  patient: (state) => patientDataRoutes(patientRouter(state), state),
+  patient: (state) => examResultRoutes(patientDataRoutes(patientRouter(state), state), state),
   apps: (state) => appsRoutes(new Router(), state),
   epi: () => new Router(),
 };
@@ -114,7 +115,8 @@ export async function startBackends({ state = new BackendState(), ports = settin
         return response.end();
       }
       if (url.pathname.startsWith('/__control/')) return handleControl(state, request, response, url.pathname, cors);
-      const body = await readBody(request);
+      const rawBody = await readRawBody(request);
+      const body = rawBody.toString('utf8');
       // `url` keeps the query as sent: its order and encoding are part of what the app must get right.
       state.requests.push({ backend: name, method: request.method, url: request.url, path: url.pathname, query: Object.fromEntries(url.searchParams), headers: request.headers, body, at: new Date().toISOString() });
       const fault = state.takeFault(name, request.method, url.pathname);
@@ -122,7 +124,7 @@ export async function startBackends({ state = new BackendState(), ports = settin
       if (fault?.drop) return request.socket.destroy();
       if (fault?.status) return sendJson(response, fault.status, fault.body ?? { error: 'injected fault' }, cors);
       try {
-        await router.handle({ request, response, url, body, state, cors });
+        await router.handle({ request, response, url, body, rawBody, state, cors });
       } catch (error) {
         console.error(`[dev-backend] ${name} ${request.method} ${url.pathname} failed:`, error);
         if (!response.headersSent) sendJson(response, 500, { error: 'stand-in backend failure' }, cors);

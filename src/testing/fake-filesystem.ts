@@ -18,6 +18,8 @@ export class FakeFileSystem implements FileSystemPort {
   private failingWrites: Error | undefined;
   /** Every successful write, in order, by normalised path. */
   readonly writes: string[] = [];
+  /** The external-storage directory's files, as base64 by relative path. */
+  readonly external = new Map<string, string>();
 
   /** Files to start with, their folders created. */
   constructor(initial: Record<string, string> = {}) {
@@ -48,6 +50,12 @@ export class FakeFileSystem implements FileSystemPort {
 
   async exists(path: string): Promise<boolean> {
     return this.files.has(pathSegments(path).join('/'));
+  }
+
+  async readExternalBase64(path: string): Promise<string> {
+    const content = this.external.get(pathSegments(path).join('/'));
+    if (content === undefined) throw new FileNotFoundError('no such file');
+    return content;
   }
 
   async mkdir(path: string): Promise<void> {

@@ -1,9 +1,9 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { FILE_SYSTEM_PORT } from '../platform/filesystem/filesystem.port';
 
 /**
  * What the exam results need of the file system: the base64 content of the app's copy of an
- * attachment, by its path relative to the external-storage directory. Kept here until the
- * app's file-system port exists; its adapter then provides this token.
+ * attachment, by its path relative to the external-storage directory.
  */
 export interface ExamResultFiles {
   readExternalFile(path: string): Promise<string>;
@@ -18,8 +18,12 @@ export class ExamResultFilesUnavailableError extends Error {
 
 export const EXAM_RESULT_FILES = new InjectionToken<ExamResultFiles>('EXAM_RESULT_FILES', {
   providedIn: 'root',
-  // Until an adapter is provided every read fails, so uploads leave the files out instead of crashing.
-  factory: () => ({ readExternalFile: () => Promise.reject(new ExamResultFilesUnavailableError()) }),
+  // Without a file system every read fails, so uploads leave the files out instead of crashing.
+  factory: () => {
+    const files = inject(FILE_SYSTEM_PORT, { optional: true });
+    if (!files) return { readExternalFile: () => Promise.reject(new ExamResultFilesUnavailableError()) };
+    return { readExternalFile: (path: string) => files.readExternalBase64(path) };
+  },
 });
 
 /**

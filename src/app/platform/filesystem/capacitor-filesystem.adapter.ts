@@ -42,6 +42,22 @@ export class CapacitorFileSystemAdapter implements FileSystemPort {
     }
   }
 
+  async readExternalBase64(path: string): Promise<string> {
+    const relative = this.relative(path);
+    try {
+      // Without an encoding the plugin answers the bytes as base64.
+      const result = await Filesystem.readFile({ path: relative, directory: Directory.External });
+      return typeof result.data === 'string' ? result.data : await blobToBase64(result.data);
+    } catch (error) {
+      const found = await Filesystem.stat({ path: relative, directory: Directory.External }).then(
+        () => true,
+        () => false,
+      );
+      if (!found) throw new FileNotFoundError('no such file', error);
+      throw new FileSystemUnavailableError('file read failed', error);
+    }
+  }
+
   private relative(path: string): string {
     return pathSegments(path).join('/');
   }
@@ -53,4 +69,11 @@ export class CapacitorFileSystemAdapter implements FileSystemPort {
       return null;
     }
   }
+}
+
+async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
 }

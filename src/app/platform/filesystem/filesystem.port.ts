@@ -13,6 +13,12 @@ export interface FileSystemPort {
   exists(path: string): Promise<boolean>;
   /** Creates the folder and any missing parents; an existing folder is fine. */
   mkdir(path: string): Promise<void>;
+  /**
+   * A file of the external-storage directory (the app's external files on Android, Documents on
+   * iOS) as base64, by its path relative to that directory; the exam results keep their attachment
+   * copies there. Fails with {@link FileNotFoundError} when there is no such file.
+   */
+  readExternalBase64(path: string): Promise<string>;
 }
 
 export const FILE_SYSTEM_PORT = new InjectionToken<FileSystemPort>('FILE_SYSTEM_PORT');

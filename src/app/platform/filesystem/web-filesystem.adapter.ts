@@ -66,6 +66,12 @@ export class WebFileSystemAdapter implements FileSystemPort {
     return { folder: segments, name };
   }
 
+  /** A browser has no external-storage directory: the attachments of a phone are not there. */
+  async readExternalBase64(path: string): Promise<string> {
+    pathSegments(path);
+    throw new FileSystemUnavailableError('there is no external-storage directory in the browser');
+  }
+
   private async folder(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let handle = await (await this.root()).getDirectoryHandle(WEB_DATA_FOLDER, { create: true });
     for (const segment of segments) handle = await handle.getDirectoryHandle(segment, { create });

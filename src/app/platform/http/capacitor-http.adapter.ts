@@ -12,6 +12,7 @@ export class CapacitorHttpAdapter implements NativeHttpPort {
       readTimeout: request.readTimeout,
       connectTimeout: request.connectTimeout,
       responseType: request.responseType,
+      dataType: request.dataType,
       // The URL arrives encoded already; the plugin must not encode it again.
       shouldEncodeUrlParams: false,
     });

@@ -13,6 +13,8 @@ export interface NativeHttpRequest {
   readTimeout?: number;
   connectTimeout?: number;
   responseType?: 'json' | 'text' | 'arraybuffer' | 'blob';
+  /** How a native client reads `data`: 'file' for a base64 body sent as bytes (multipart uploads). */
+  dataType?: 'file' | 'formData';
 }
 
 export interface NativeHttpResponse {
