@@ -12,7 +12,7 @@ import { PLATFORM_INFO } from '../platform/device/platform-info.port';
 import { NATIVE_HTTP_PORT } from '../platform/http/native-http.port';
 import { LOCAL_STORAGE_PORT } from '../platform/preferences/local-storage.port';
 import { TreatmentPlanEvent } from '../reminders/treatment-plan/treatment-plan-event';
-import { TreatmentPlanService } from '../reminders/treatment-plan/treatment-plan.service';
+import type { TreatmentPlanService } from '../reminders/treatment-plan/treatment-plan.service';
 import { TreatmentStartDateService } from '../reminders/treatment-plan/treatment-start-date.service';
 import { BackendUrlService } from './backend-url.service';
 import { CognitoService } from './cognito.service';
@@ -132,7 +132,6 @@ export class SalesforceService {
   private readonly storage = inject(StorageService);
   private readonly cognito = inject(CognitoService);
   private readonly startDates = inject(TreatmentStartDateService);
-  private readonly plans = inject(TreatmentPlanService);
   private readonly loading = inject(LoadingController);
   private readonly translate = inject(TranslateService);
   // MetadataService reaches this service too; taking it at call time keeps the injector free of a cycle.
@@ -393,6 +392,15 @@ export class SalesforceService {
     this.triggerProductsRefresh();
   }
 
+  /**
+   * Loaded on first use: the plan application brings the reminder and appointment services with
+   * it, which the app's start does not need.
+   */
+  private async treatmentPlans(): Promise<TreatmentPlanService> {
+    const { TreatmentPlanService } = await import('../reminders/treatment-plan/treatment-plan.service');
+    return this.injector.get(TreatmentPlanService);
+  }
+
   /** Re-reads the profile so that nothing written during the redemption is overwritten. */
   private async storeDataCollectionNeeded(needed: boolean): Promise<void> {
     const profile = await this.db.getProfile();
@@ -429,7 +437,7 @@ export class SalesforceService {
     const close = () => this.closePlanOverlay(shown, anotherWasUp);
     const safetyTimer = setTimeout(() => void close(), PLAN_OVERLAY_SAFETY_MS);
     try {
-      await this.plans.applyTreatmentPlans(events, product, startDate);
+      await (await this.treatmentPlans()).applyTreatmentPlans(events, product, startDate);
       await this.db.triggerOtherProductsRefresh();
       await this.processHcpRelationships([product]);
     } catch (error) {

@@ -1,6 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { ExamResultService } from '../../exam_results/exam-result.service';
 import { SqlRow, SqlStatement, SqliteConnection } from '../../platform/sqlite/sqlite.port';
 import { StorageService } from '../storage/storage.service';
 import { SubscribedProduct } from '../storage/subscribed-product';
@@ -116,7 +115,6 @@ export class DbService {
   private readonly sqlite = inject(SqliteService);
   private readonly storage = inject(StorageService);
   private readonly caregivers = inject(CaregiversService);
-  private readonly examResults = inject(ExamResultService);
   private readonly injector = inject(Injector);
 
   private db?: SqliteConnection;
@@ -188,7 +186,9 @@ export class DbService {
     this.createPlannedReminderTable();
     await this.runMigrations(schema.PLANNED_REMINDER_MIGRATIONS);
     await this.caregivers.createTable();
-    await this.examResults.createTable();
+    // Loaded here rather than with the store: the exam-result client is not needed at start.
+    const { ExamResultService } = await import('../../exam_results/exam-result.service');
+    await this.injector.get(ExamResultService).createTable();
     await this.runMigrations(schema.EXAM_RESULT_MIGRATIONS);
     this.createPendingActionsTable();
     this.createEpiTable();
