@@ -1,6 +1,7 @@
 // Every test: the unit and integration tests (Vitest through Angular's unit-test builder, SQL
-// on the real SQLite engine), then the end-to-end tests (the built app and the stand-in
-// backends in headless chromium). Ends with one summary line over both.
+// on the real SQLite engine), the release build with its size budgets, then the end-to-end
+// tests (the built app and the stand-in backends in headless chromium). Ends with one summary
+// line over both kinds of test.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureDependencies, root, run } from './ensure-deps.mjs';
@@ -24,13 +25,17 @@ const unitStatus = run(
 );
 const unit = readUnitCounts(unitStatus);
 
+// The build a phone gets: it fails when the start bundle outgrows its budget.
+const releaseStatus = run('npx', ['ng', 'build', '--configuration', 'production', '--progress=false', '--output-path', join('dist', 'release')]);
+
 const e2eStatus = run(process.execPath, [join(root, 'scripts', 'e2e.mjs')]);
 const e2e = readTapCounts(join(reportDir, 'e2e.tap'), e2eStatus);
 
-console.log(`\nunit: ${unit.passed} passed, ${unit.failed} failed`);
+console.log(`\nrelease build: ${releaseStatus === 0 ? 'built' : 'failed'}`);
+console.log(`unit: ${unit.passed} passed, ${unit.failed} failed`);
 console.log(`e2e: ${e2e.passed} passed, ${e2e.failed} failed`);
 console.log(`total: ${unit.passed + e2e.passed} passed, ${unit.failed + e2e.failed} failed`);
-const ok = unitStatus === 0 && e2eStatus === 0 && unit.passed > 0 && e2e.passed > 0;
+const ok = unitStatus === 0 && releaseStatus === 0 && e2eStatus === 0 && unit.passed > 0 && e2e.passed > 0;
 process.exit(ok ? 0 : 1);
 
 function readUnitCounts(status) {
