@@ -8,6 +8,7 @@ import { APPOINTMENT_SYNC_HANDOFF } from './core/database/appointment-sync-hando
 import { provideAppTranslations } from './core/i18n/translation-loader';
 import { provideAppState } from './platform/app-state/app-state.providers';
 import { provideBiometrics } from './platform/biometrics/biometrics.providers';
+import { provideFileOpener } from './platform/file-opener/file-opener.providers';
 import { provideFileSystem } from './platform/filesystem/filesystem.providers';
 import { provideNativeHttp } from './platform/http/http.providers';
 import { provideLauncher } from './platform/launcher/launcher.providers';
@@ -33,6 +34,7 @@ export const appConfig: ApplicationConfig = {
     provideLocalNotifications(),
     provideSqlite(),
     provideFileSystem(),
+    provideFileOpener(),
     providePreferences(),
     provideSecureStorage(),
     provideReaderWidget(),

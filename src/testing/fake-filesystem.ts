@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import {
   FILE_SYSTEM_PORT,
+  FileDirectory,
   FileNotFoundError,
   FileSystemPort,
   FileSystemUnavailableError,
@@ -18,8 +19,8 @@ export class FakeFileSystem implements FileSystemPort {
   private failingWrites: Error | undefined;
   /** Every successful write, in order, by normalised path. */
   readonly writes: string[] = [];
-  /** The external-storage directory's files, as base64 by relative path. */
-  readonly external = new Map<string, string>();
+  /** Binary files as base64, by "<directory>/<relative path>". */
+  readonly binary = new Map<string, string>();
 
   /** Files to start with, their folders created. */
   constructor(initial: Record<string, string> = {}) {
@@ -52,10 +53,33 @@ export class FakeFileSystem implements FileSystemPort {
     return this.files.has(pathSegments(path).join('/'));
   }
 
-  async readExternalBase64(path: string): Promise<string> {
-    const content = this.external.get(pathSegments(path).join('/'));
+  readExternalBase64(path: string): Promise<string> {
+    return this.readBase64('external', path);
+  }
+
+  async writeBase64(directory: FileDirectory, path: string, base64: string): Promise<void> {
+    const key = `${directory}/${pathSegments(path).join('/')}`;
+    if (this.failingWrites) throw this.failingWrites;
+    this.binary.set(key, base64);
+    this.writes.push(key);
+  }
+
+  async readBase64(directory: FileDirectory, path: string): Promise<string> {
+    const content = this.binary.get(`${directory}/${pathSegments(path).join('/')}`);
     if (content === undefined) throw new FileNotFoundError('no such file');
     return content;
+  }
+
+  async deleteFile(directory: FileDirectory, path: string): Promise<void> {
+    this.binary.delete(`${directory}/${pathSegments(path).join('/')}`);
+  }
+
+  async fileExists(directory: FileDirectory, path: string): Promise<boolean> {
+    return this.binary.has(`${directory}/${pathSegments(path).join('/')}`);
+  }
+
+  async getUri(directory: FileDirectory, path: string): Promise<string> {
+    return `file:///fake/${directory}/${pathSegments(path).join('/')}`;
   }
 
   async mkdir(path: string): Promise<void> {

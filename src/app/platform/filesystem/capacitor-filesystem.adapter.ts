@@ -1,5 +1,12 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { FileNotFoundError, FileSystemPort, FileSystemUnavailableError, pathSegments } from './filesystem.port';
+import { FileDirectory, FileNotFoundError, FileSystemPort, FileSystemUnavailableError, pathSegments } from './filesystem.port';
+
+const DIRECTORIES: Record<FileDirectory, Directory> = {
+  data: Directory.Data,
+  cache: Directory.Cache,
+  documents: Directory.Documents,
+  external: Directory.External,
+};
 
 /** The data directory through `@capacitor/filesystem` (the app's files folder on Android, Documents on iOS). */
 export class CapacitorFileSystemAdapter implements FileSystemPort {
@@ -42,20 +49,49 @@ export class CapacitorFileSystemAdapter implements FileSystemPort {
     }
   }
 
-  async readExternalBase64(path: string): Promise<string> {
+  readExternalBase64(path: string): Promise<string> {
+    return this.readBase64('external', path);
+  }
+
+  async writeBase64(directory: FileDirectory, path: string, base64: string): Promise<void> {
+    try {
+      await Filesystem.writeFile({ path: this.relative(path), directory: DIRECTORIES[directory], data: base64, recursive: true });
+    } catch (error) {
+      throw new FileSystemUnavailableError('file write failed', error);
+    }
+  }
+
+  async readBase64(directory: FileDirectory, path: string): Promise<string> {
     const relative = this.relative(path);
     try {
       // Without an encoding the plugin answers the bytes as base64.
-      const result = await Filesystem.readFile({ path: relative, directory: Directory.External });
+      const result = await Filesystem.readFile({ path: relative, directory: DIRECTORIES[directory] });
       return typeof result.data === 'string' ? result.data : await blobToBase64(result.data);
     } catch (error) {
-      const found = await Filesystem.stat({ path: relative, directory: Directory.External }).then(
-        () => true,
-        () => false,
-      );
-      if (!found) throw new FileNotFoundError('no such file', error);
+      if (!(await this.fileExists(directory, path))) throw new FileNotFoundError('no such file', error);
       throw new FileSystemUnavailableError('file read failed', error);
     }
+  }
+
+  async deleteFile(directory: FileDirectory, path: string): Promise<void> {
+    if (!(await this.fileExists(directory, path))) return;
+    try {
+      await Filesystem.deleteFile({ path: this.relative(path), directory: DIRECTORIES[directory] });
+    } catch (error) {
+      throw new FileSystemUnavailableError('file removal failed', error);
+    }
+  }
+
+  async fileExists(directory: FileDirectory, path: string): Promise<boolean> {
+    try {
+      return (await Filesystem.stat({ path: this.relative(path), directory: DIRECTORIES[directory] })).type === 'file';
+    } catch {
+      return false;
+    }
+  }
+
+  async getUri(directory: FileDirectory, path: string): Promise<string> {
+    return (await Filesystem.getUri({ path: this.relative(path), directory: DIRECTORIES[directory] })).uri;
   }
 
   private relative(path: string): string {

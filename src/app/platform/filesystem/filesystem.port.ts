@@ -1,6 +1,13 @@
 import { InjectionToken } from '@angular/core';
 
 /**
+ * The app's directories: its private data, the cache (generated documents), the documents
+ * directory (exports the patient keeps) and the external-storage directory (copies of attachments;
+ * Documents on iOS, none in a browser).
+ */
+export type FileDirectory = 'data' | 'cache' | 'documents' | 'external';
+
+/**
  * Text files in the app's private data directory. Paths are relative to that directory,
  * "/"-separated; a leading "/" is allowed and means the same. Texts are UTF-8.
  */
@@ -19,6 +26,16 @@ export interface FileSystemPort {
    * copies there. Fails with {@link FileNotFoundError} when there is no such file.
    */
   readExternalBase64(path: string): Promise<string>;
+  /** Creates or replaces a binary file from base64; missing folders are created. */
+  writeBase64(directory: FileDirectory, path: string, base64: string): Promise<void>;
+  /** A binary file as base64; fails with {@link FileNotFoundError} when there is no such file. */
+  readBase64(directory: FileDirectory, path: string): Promise<string>;
+  /** Removes a file; one that is not there is fine. */
+  deleteFile(directory: FileDirectory, path: string): Promise<void>;
+  /** Whether a file (not a folder) is at the path in that directory. */
+  fileExists(directory: FileDirectory, path: string): Promise<boolean>;
+  /** The file's native address, for handing it to the system viewer or share sheet (phones only). */
+  getUri(directory: FileDirectory, path: string): Promise<string>;
 }
 
 export const FILE_SYSTEM_PORT = new InjectionToken<FileSystemPort>('FILE_SYSTEM_PORT');

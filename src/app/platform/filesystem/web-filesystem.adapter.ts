@@ -1,7 +1,10 @@
-import { FileNotFoundError, FileSystemPort, FileSystemUnavailableError, pathSegments } from './filesystem.port';
+import { FileDirectory, FileNotFoundError, FileSystemPort, FileSystemUnavailableError, pathSegments } from './filesystem.port';
 
 /** The folder of the origin-private file system that stands for the phone's data directory. */
 export const WEB_DATA_FOLDER = 'data';
+
+/** The folders that stand for the phone's other directories; a browser has no external storage. */
+const WEB_FOLDERS: Record<Exclude<FileDirectory, 'external'>, string> = { data: WEB_DATA_FOLDER, cache: 'cache', documents: 'documents' };
 
 /**
  * The data directory of the web build in the origin-private file system. The plugin's own web
@@ -68,8 +71,73 @@ export class WebFileSystemAdapter implements FileSystemPort {
 
   /** A browser has no external-storage directory: the attachments of a phone are not there. */
   async readExternalBase64(path: string): Promise<string> {
+    return this.readBase64('external', path);
+  }
+
+  async writeBase64(directory: FileDirectory, path: string, base64: string): Promise<void> {
+    const { folder, name } = this.split(path);
+    try {
+      const handle = await (await this.folderIn(directory, folder, true)).getFileHandle(name, { create: true });
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(base64ToBytes(base64));
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+    } catch (error) {
+      throw this.failure('file write failed', error, false);
+    }
+  }
+
+  async readBase64(directory: FileDirectory, path: string): Promise<string> {
+    const { folder, name } = this.split(path);
+    try {
+      const file = await (await (await this.folderIn(directory, folder, false)).getFileHandle(name)).getFile();
+      return bytesToBase64(new Uint8Array(await file.arrayBuffer()));
+    } catch (error) {
+      throw this.failure('file read failed', error);
+    }
+  }
+
+  async deleteFile(directory: FileDirectory, path: string): Promise<void> {
+    const { folder, name } = this.split(path);
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await this.folderIn(directory, folder, false);
+    } catch {
+      return;
+    }
+    try {
+      await parent.removeEntry(name);
+    } catch (error) {
+      if ((error as { name?: string })?.name === 'NotFoundError') return;
+      throw this.failure('file removal failed', error, false);
+    }
+  }
+
+  async fileExists(directory: FileDirectory, path: string): Promise<boolean> {
+    const { folder, name } = this.split(path);
+    try {
+      await (await this.folderIn(directory, folder, false)).getFileHandle(name);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async getUri(directory: FileDirectory, path: string): Promise<string> {
     pathSegments(path);
-    throw new FileSystemUnavailableError('there is no external-storage directory in the browser');
+    void directory;
+    throw new FileSystemUnavailableError('files of the browser build have no native address');
+  }
+
+  private async folderIn(directory: FileDirectory, segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    if (directory === 'external') throw new FileSystemUnavailableError('there is no external-storage directory in the browser');
+    let handle = await (await this.root()).getDirectoryHandle(WEB_FOLDERS[directory], { create: true });
+    for (const segment of segments) handle = await handle.getDirectoryHandle(segment, { create });
+    return handle;
   }
 
   private async folder(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
@@ -87,4 +155,17 @@ export class WebFileSystemAdapter implements FileSystemPort {
     }
     return new FileSystemUnavailableError(message, error);
   }
+}
+
+function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
 }
