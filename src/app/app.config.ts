@@ -7,6 +7,7 @@ import { BackendDataSyncService } from './backend/patient-sync/backend-data-sync
 import { APPOINTMENT_SYNC_HANDOFF } from './core/database/appointment-sync-handoff';
 import { provideAppTranslations } from './core/i18n/translation-loader';
 import { provideAppState } from './platform/app-state/app-state.providers';
+import { provideBarcodeScanner } from './platform/barcode-scanner/barcode-scanner.providers';
 import { provideBiometrics } from './platform/biometrics/biometrics.providers';
 import { provideFileOpener } from './platform/file-opener/file-opener.providers';
 import { provideFileSystem } from './platform/filesystem/filesystem.providers';
@@ -35,6 +36,7 @@ export const appConfig: ApplicationConfig = {
     provideSqlite(),
     provideFileSystem(),
     provideFileOpener(),
+    provideBarcodeScanner(),
     providePreferences(),
     provideSecureStorage(),
     provideReaderWidget(),

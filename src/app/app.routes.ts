@@ -71,4 +71,9 @@ export const routes: Routes = [
     title: 'accesibility-menu',
     loadChildren: () => import('./accessibility/settings/accesibility.module').then((m) => m.AccesibilityPageModule),
   },
+  {
+    path: 'add-medication-with-code',
+    title: 'add-medication-with-code',
+    loadChildren: () => import('./medications/add-by-code/add-medication-with-code.module').then((m) => m.AddMedicationWithCodePageModule),
+  },
 ];
