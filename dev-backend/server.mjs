@@ -6,6 +6,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appsRoutes } from './apps.mjs';
+import { epiRoutes } from './epi.mjs';
 import { examResultRoutes } from './exam-results.mjs';
 import { contentRouter } from './content.mjs';
 import { legalRoutes } from './legal.mjs';
@@ -60,7 +61,7 @@ const backends = {
   maker: (state) => speechRoutes(legalRoutes(contentRouter(state, 'maker'), state, 'maker')),
   patient: (state) => examResultRoutes(patientDataRoutes(patientRouter(state), state), state),
   apps: (state) => appsRoutes(new Router(), state),
-  epi: () => new Router(),
+  epi: (state) => epiRoutes(new Router(), state),
 };
 
 function corsHeaders(request) {

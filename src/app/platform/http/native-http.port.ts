@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
-export type NativeHttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+export type NativeHttpMethod = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface NativeHttpRequest {
   /** The full URL, query included: the app builds its own queries. */

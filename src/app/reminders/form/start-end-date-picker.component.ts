@@ -1,0 +1,148 @@
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { caretDownOutline } from 'ionicons/icons';
+import { DbService } from '../../core/database/db.service';
+import { Reminder } from '../../core/database/record-types';
+import { validDate } from '../time-of-day';
+import { formatShortDate } from '../locale';
+
+/** Midnight UTC of the given calendar date, as the calendars take their bounds. */
+function utcMidnightText(year: number, monthIndex: number, day: number): string {
+  return new Date(Date.UTC(year, monthIndex, day)).toISOString();
+}
+
+/**
+ * A calendar's value as a local day: a bare date ("2025-03-10") is that day, not UTC midnight,
+ * and a date-time keeps only its day. Undefined for anything that is not a date.
+ */
+export function pickedDay(value: string | string[] | null | undefined): Date | undefined {
+  const text = Array.isArray(value) ? value[0] : value;
+  if (!text) return undefined;
+  const bare = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const date = bare ? new Date(Number(bare[1]), Number(bare[2]) - 1, Number(bare[3])) : validDate(text);
+  return date && !Number.isNaN(date.getTime()) ? new Date(date.getFullYear(), date.getMonth(), date.getDate()) : undefined;
+}
+
+/**
+ * The first and last day of a schedule: the intake period, or with `isRefill` the refill period.
+ * An end of "Never" is no end date. Every confirmed choice writes both days into the reminder.
+ */
+@Component({
+  selector: 'app-start-end-date-picker',
+  templateUrl: './start-end-date-picker.component.html',
+  styleUrls: ['./reminder-form.scss'],
+  standalone: false,
+})
+export class StartEndDatePickerComponent implements OnInit {
+  private readonly db = inject(DbService);
+  private readonly translate = inject(TranslateService);
+
+  @Input() reminder!: Reminder;
+  @Input() isRefill = false;
+
+  givenStartDate?: Date;
+  givenEndDate?: Date;
+  /** Language of the calendars: English until the profile has been read. */
+  language: string | undefined = 'en';
+  minDate = '';
+  maxDate = '';
+  endMinDate = '';
+  openStartDatePicker = false;
+  openEndDatePicker = false;
+  /** The day last tapped in each calendar while this block lives. */
+  startPicked?: string;
+  endPicked?: string;
+  profileRead: Promise<void> = Promise.resolve();
+
+  constructor() {
+    addIcons({ caretDownOutline });
+  }
+
+  ngOnInit(): void {
+    this.givenStartDate = validDate(this.isRefill ? this.reminder.refillDate : this.reminder.startDate);
+    this.givenEndDate = validDate(this.isRefill ? this.reminder.refillEndDate : this.reminder.endDate);
+    const now = new Date();
+    this.minDate = utcMidnightText(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
+    this.endMinDate = this.minDate;
+    this.maxDate = new Date(now.getFullYear() + 3, 11, 31).toISOString();
+    this.profileRead = this.db.getProfile().then((profile) => {
+      this.language = profile.language || undefined;
+    });
+  }
+
+  startText(): string {
+    return formatShortDate(this.givenStartDate, this.translate.getCurrentLang());
+  }
+
+  /** Empty while there is an end: the template shows "Never" otherwise. */
+  endText(): string {
+    return formatShortDate(this.givenEndDate, this.translate.getCurrentLang());
+  }
+
+  showStartCalendar(): void {
+    this.openEndDatePicker = false;
+    this.openStartDatePicker = true;
+  }
+
+  showEndCalendar(): void {
+    this.openStartDatePicker = false;
+    this.openEndDatePicker = true;
+  }
+
+  onStartTapped(value: string | string[] | null | undefined): void {
+    this.startPicked = (Array.isArray(value) ? value[0] : value) ?? undefined;
+  }
+
+  onEndTapped(value: string | string[] | null | undefined): void {
+    this.endPicked = (Array.isArray(value) ? value[0] : value) ?? undefined;
+  }
+
+  /** A start after the end pulls the end along; the end calendar then begins at the new start. */
+  confirmStart(): void {
+    this.openStartDatePicker = false;
+    const start = pickedDay(this.startPicked);
+    if (!start) return;
+    this.givenStartDate = start;
+    if (this.givenEndDate && this.givenEndDate.getTime() < start.getTime()) this.givenEndDate = new Date(start);
+    this.endMinDate = utcMidnightText(start.getFullYear(), start.getMonth(), start.getDate());
+    this.writeDates();
+  }
+
+  /**
+   * Confirm without a tapped day ends "Never". A day kept from an earlier visit can lie before a
+   * start chosen since; the end then becomes the start, so the period never runs backwards.
+   */
+  confirmEnd(): void {
+    this.openEndDatePicker = false;
+    const end = pickedDay(this.endPicked);
+    this.givenEndDate = end && this.givenStartDate && end.getTime() < this.givenStartDate.getTime() ? new Date(this.givenStartDate) : end;
+    this.writeDates();
+  }
+
+  neverEnd(): void {
+    this.openEndDatePicker = false;
+    this.givenEndDate = undefined;
+    this.writeDates();
+  }
+
+  cancelStart(): void {
+    this.openStartDatePicker = false;
+  }
+
+  cancelEnd(): void {
+    this.openEndDatePicker = false;
+  }
+
+  private writeDates(): void {
+    const start = this.givenStartDate ? this.givenStartDate.toISOString() : null;
+    const end = this.givenEndDate ? this.givenEndDate.toISOString() : null;
+    if (this.isRefill) {
+      this.reminder.refillDate = start;
+      this.reminder.refillEndDate = end;
+    } else {
+      this.reminder.startDate = start;
+      this.reminder.endDate = end;
+    }
+  }
+}
