@@ -9,6 +9,7 @@ import { provideAppTranslations } from './core/i18n/translation-loader';
 import { provideAppState } from './platform/app-state/app-state.providers';
 import { provideBarcodeScanner } from './platform/barcode-scanner/barcode-scanner.providers';
 import { provideBiometrics } from './platform/biometrics/biometrics.providers';
+import { provideCalendar } from './platform/calendar/calendar.providers';
 import { provideFileOpener } from './platform/file-opener/file-opener.providers';
 import { provideFileSystem } from './platform/filesystem/filesystem.providers';
 import { provideNativeHttp } from './platform/http/http.providers';
@@ -37,6 +38,7 @@ export const appConfig: ApplicationConfig = {
     provideFileSystem(),
     provideFileOpener(),
     provideBarcodeScanner(),
+    provideCalendar(),
     providePreferences(),
     provideSecureStorage(),
     provideReaderWidget(),

@@ -76,4 +76,9 @@ export const routes: Routes = [
     title: 'add-medication-with-code',
     loadChildren: () => import('./medications/add-by-code/add-medication-with-code.module').then((m) => m.AddMedicationWithCodePageModule),
   },
+  {
+    path: 'physician-detail',
+    title: 'physician-detail',
+    loadChildren: () => import('./appointments/contacts/physician-detail/physician-detail.module').then((m) => m.PhysicianDetailPageModule),
+  },
 ];

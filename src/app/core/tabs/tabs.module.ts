@@ -6,20 +6,18 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { SharedModule } from '../shared-screen.module';
 import { TabsPage } from './tabs.page';
 
-/**
- * The tab routes under "tabs". A tab's route joins the table when its screen's module exists;
- * the empty path leads to "home" once the home tab is there.
- */
+/** The tab routes under "tabs". A tab's route joins the table when its screen's module exists. */
 const routes: Routes = [
   {
     path: '',
     component: TabsPage,
     title: 'TabsPage',
     children: [
+      { path: 'home', title: 'home', loadChildren: () => import('../../medications/home/home.module').then((m) => m.HomePageModule) },
+      { path: 'physicians', title: 'physicians', loadChildren: () => import('../../appointments/contacts/physicians.module').then((m) => m.PhysiciansPageModule) },
       { path: 'apps', title: 'apps', loadChildren: () => import('../../onboarding/apps/apps.module').then((m) => m.AppsModule) },
       { path: 'menu', title: 'menu', loadChildren: () => import('../../onboarding/menu/menu.module').then((m) => m.MenuPageModule) },
-      // Screens that end on the home tab lead there; until its screen lands, that address opens the menu.
-      { path: 'home', redirectTo: 'menu', pathMatch: 'full' },
+      { path: '', redirectTo: 'home', pathMatch: 'full' },
     ],
   },
 ];
