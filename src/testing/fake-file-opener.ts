@@ -4,7 +4,7 @@ import type { FileDirectory } from '../app/platform/filesystem/filesystem.port';
 
 /** Records what was opened; `failNext` makes the next opening fail as a missing viewer would. */
 export class FakeFileOpener implements FileOpenerPort {
-  readonly opened: { directory: FileDirectory; path: string; mimeType: string }[] = [];
+  readonly opened: { directory: FileDirectory; path: string; mimeType: string; chooser?: true }[] = [];
   failNext?: Error;
 
   async open(directory: FileDirectory, path: string, mimeType: string): Promise<void> {
@@ -14,6 +14,15 @@ export class FakeFileOpener implements FileOpenerPort {
       throw failure;
     }
     this.opened.push({ directory, path, mimeType });
+  }
+
+  async openWithChooser(directory: FileDirectory, path: string, mimeType: string): Promise<void> {
+    if (this.failNext) {
+      const failure = this.failNext;
+      this.failNext = undefined;
+      throw failure;
+    }
+    this.opened.push({ directory, path, mimeType, chooser: true });
   }
 }
 

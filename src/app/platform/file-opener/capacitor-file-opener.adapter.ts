@@ -10,4 +10,9 @@ export class CapacitorFileOpenerAdapter implements FileOpenerPort {
     const filePath = await this.files.getUri(directory, path);
     await FileOpener.open({ filePath, contentType: mimeType, openWithDefault: true });
   }
+
+  async openWithChooser(directory: FileDirectory, path: string, mimeType: string): Promise<void> {
+    const filePath = await this.files.getUri(directory, path);
+    await FileOpener.open({ filePath, contentType: mimeType, openWithDefault: false });
+  }
 }

@@ -21,4 +21,9 @@ export class WebFileOpenerAdapter implements FileOpenerPort {
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
     if (!opened) throw new Error('the browser did not open the file');
   }
+
+  /** A browser has one way to open a file: the new tab. */
+  openWithChooser(directory: FileDirectory, path: string, mimeType: string): Promise<void> {
+    return this.open(directory, path, mimeType);
+  }
 }
