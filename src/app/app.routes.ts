@@ -81,4 +81,10 @@ export const routes: Routes = [
     title: 'physician-detail',
     loadChildren: () => import('./appointments/contacts/physician-detail/physician-detail.module').then((m) => m.PhysicianDetailPageModule),
   },
+  { path: 'epi-viewer', title: 'epi-viewer', loadChildren: () => import('./medications/epi-viewer/epi-viewer.module').then((m) => m.EpiViewerModule) },
+  {
+    path: 'add-standalone-epi',
+    title: 'add-standalone-epi',
+    loadChildren: () => import('./medications/standalone-epi/add-standalone-epi.module').then((m) => m.AddStandaloneEpiModule),
+  },
 ];

@@ -7,7 +7,7 @@ import {
   LocalNotificationsPort,
   LocalPermissionState,
 } from '../app/platform/local-notifications/local-notifications.port';
-import { PUSH_NOTIFICATIONS_PORT, PushAction, PushListenerHandle, PushNotificationsPort } from '../app/platform/push/push-notifications.port';
+import { PUSH_NOTIFICATIONS_PORT, PushAction, PushListenerHandle, PushNotificationsPort, PushPermissionState } from '../app/platform/push/push-notifications.port';
 
 class ListenerSet<T> {
   private readonly listeners = new Set<(event: T) => void>();
@@ -28,12 +28,53 @@ class ListenerSet<T> {
   }
 }
 
-/** Push messages in memory: the test makes them arrive or be tapped; the tray holds what was delivered. */
+/**
+ * Push messages in memory: the test makes them arrive or be tapped, and answers the registration
+ * with a token or an error as the push service would; the tray holds what was delivered.
+ */
 export class FakePushNotifications implements PushNotificationsPort {
   private readonly received = new ListenerSet<void>();
   private readonly tapped = new ListenerSet<PushAction>();
+  private readonly registrations = new ListenerSet<string>();
+  private readonly registrationErrors = new ListenerSet<string>();
   /** The app's messages in the phone's tray. */
   delivered: string[] = [];
+  /** What the permission request answers; set a failure to make the request itself fail. */
+  permissionAnswer: PushPermissionState = 'granted';
+  permissionFailure?: Error;
+  permissionRequests = 0;
+  registerCalls = 0;
+
+  async requestPermissions(): Promise<PushPermissionState> {
+    this.permissionRequests++;
+    if (this.permissionFailure) throw this.permissionFailure;
+    return this.permissionAnswer;
+  }
+
+  async register(): Promise<void> {
+    this.registerCalls++;
+  }
+
+  onRegistration(listener: (token: string) => void): Promise<PushListenerHandle> {
+    return this.registrations.add(listener);
+  }
+
+  onRegistrationError(listener: (message: string) => void): Promise<PushListenerHandle> {
+    return this.registrationErrors.add(listener);
+  }
+
+  /** The push service hands out a device token. */
+  completeRegistration(token: string): void {
+    this.registrations.emit(token);
+  }
+
+  failRegistration(message: string): void {
+    this.registrationErrors.emit(message);
+  }
+
+  get registrationListenerCount(): number {
+    return this.registrations.size + this.registrationErrors.size;
+  }
 
   onReceived(listener: () => void): Promise<PushListenerHandle> {
     return this.received.add(listener);

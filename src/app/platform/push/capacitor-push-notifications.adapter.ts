@@ -1,8 +1,24 @@
 import { PushNotifications } from '@capacitor/push-notifications';
-import { PushAction, PushListenerHandle, PushNotificationsPort } from './push-notifications.port';
+import { PushAction, PushListenerHandle, PushNotificationsPort, PushPermissionState } from './push-notifications.port';
 
-/** The push plugin on phones; registration with the push service happens elsewhere. */
+/** The push plugin on phones. */
 export class CapacitorPushNotificationsAdapter implements PushNotificationsPort {
+  async requestPermissions(): Promise<PushPermissionState> {
+    return (await PushNotifications.requestPermissions()).receive;
+  }
+
+  register(): Promise<void> {
+    return PushNotifications.register();
+  }
+
+  onRegistration(listener: (token: string) => void): Promise<PushListenerHandle> {
+    return PushNotifications.addListener('registration', (token) => listener(token.value));
+  }
+
+  onRegistrationError(listener: (message: string) => void): Promise<PushListenerHandle> {
+    return PushNotifications.addListener('registrationError', (failure) => listener(failure.error));
+  }
+
   onReceived(listener: () => void): Promise<PushListenerHandle> {
     return PushNotifications.addListener('pushNotificationReceived', () => listener());
   }

@@ -1,0 +1,12 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { RouterModule } from '@angular/router';
+import { SharedModule } from '../../core/shared-screen.module';
+import { EpiViewer } from './epi-viewer.page';
+
+@NgModule({
+  declarations: [EpiViewer],
+  imports: [CommonModule, FormsModule, SharedModule, RouterModule.forChild([{ path: '', title: 'EpiViewer', component: EpiViewer }])],
+})
+export class EpiViewerModule {}

@@ -1,0 +1,155 @@
+import { DOCUMENT } from '@angular/common';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { ToastService } from '../../../core/toast/toast.service';
+import { BARCODE_SCANNER_PORT, ScannedCode } from '../../../platform/barcode-scanner/barcode-scanner.port';
+
+const TAG = '[EpiScanner]';
+
+export const ADD_STANDALONE_EPI_ROUTE = '/add-standalone-epi';
+export const SCANNER_ERROR_KEY = 'ADD-MEDICATION-CODE.SCANNER-ERROR';
+export const SCANNER_PERMISSIONS_KEY = 'ADD-MEDICATION-CODE.SCANNER-PERMISSIONS';
+export const SCANNER_TOAST_MS = 2_000;
+/** On the body while the camera view runs behind the web view, so the app's pages let it show through. */
+export const SCANNING_CLASS = 'barcode-scanner-active';
+/** The scanners name the symbology this way (ML Kit's format names). */
+export const DATA_MATRIX_FORMAT = 'DATA_MATRIX';
+
+/**
+ * The package code (GTIN) of a GS1 DataMatrix text written with its application identifiers in
+ * parentheses: the fourteen digits after the first "(01)" that are followed by "(17)".
+ */
+export function extractGtinFromScan(text: string): string | undefined {
+  return /\(01\)(\d{14})\(17\)/.exec(text ?? '')?.[1];
+}
+
+/**
+ * Reads the DataMatrix code of a medicine package and hands its package code back to the add
+ * page as the `result` matrix parameter. A refused camera permission, a scan that read nothing
+ * and any failure show their toast and go back to the add page without a code; a DataMatrix
+ * code without a package code goes back without one, silently.
+ */
+@Component({
+  selector: 'app-epi-scanner',
+  templateUrl: './epi-scanner.page.html',
+  styleUrls: ['./epi-scanner.page.scss'],
+  standalone: false,
+})
+export class EpiScanner implements OnInit, OnDestroy {
+  private readonly scanner = inject(BARCODE_SCANNER_PORT);
+  private readonly toasts = inject(ToastService);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+  private readonly document = inject(DOCUMENT);
+
+  /** Set when the code read is not a package's DataMatrix code. */
+  wrongFormat = false;
+
+  private labels: Record<string, string> = {};
+  private readonly subscriptions = new Subscription();
+  private backgroundBefore?: string;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ngOnInit(): void {
+    this.subscriptions.add(
+      this.translate.stream([SCANNER_ERROR_KEY, SCANNER_PERMISSIONS_KEY]).subscribe((texts: Record<string, string>) => (this.labels = texts)),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.unsubscribe();
+    this.restoreBackground();
+  }
+
+  ionViewWillEnter(): Promise<void> {
+    return this.startScanner();
+  }
+
+  async startScanner(): Promise<void> {
+    this.wrongFormat = false;
+    try {
+      let permission = await this.scanner.checkPermission();
+      if (permission !== 'granted') permission = await this.scanner.requestPermission();
+      if (permission !== 'granted') {
+        console.warn(`${TAG} ⚠️ camera permission not granted`);
+        await this.showToast(SCANNER_PERMISSIONS_KEY);
+        await this.goBack();
+        return;
+      }
+      this.makeBackgroundTransparent();
+      let codes: ScannedCode[];
+      try {
+        codes = await this.scanner.scan();
+      } finally {
+        this.restoreBackground();
+      }
+      if (codes.length === 0) {
+        console.warn(`${TAG} ⚠️ no code read`);
+        await this.showToast(SCANNER_ERROR_KEY);
+        await this.goBack();
+        return;
+      }
+      await this.scanner.stop();
+      const [first] = codes;
+      if (first.format !== DATA_MATRIX_FORMAT) {
+        // The scan is over; the page stays and says so until the patient goes back.
+        console.warn(`${TAG} ⚠️ not a DataMatrix code (${first.format})`);
+        this.wrongFormat = true;
+        return;
+      }
+      const gtin = extractGtinFromScan(first.rawValue);
+      console.log(`${TAG} ${gtin ? '✅ package code read' : '⚠️ DataMatrix code without a package code'}`);
+      await this.leave(gtin);
+    } catch (error) {
+      console.error(`${TAG} ❌ scan failed:`, error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+      await this.showToast(SCANNER_ERROR_KEY);
+      await this.goBack();
+    }
+  }
+
+  async goBack(): Promise<void> {
+    this.restoreBackground();
+    await this.scanner.stop().catch((error: unknown) => console.warn(`${TAG} ⚠️ scanner not stopped:`, String(error)));
+    await this.leave();
+  }
+
+  private async leave(result?: string): Promise<void> {
+    try {
+      await this.nav.navigateBack(result === undefined ? [ADD_STANDALONE_EPI_ROUTE] : [ADD_STANDALONE_EPI_ROUTE, { result }]);
+    } catch (error) {
+      console.error(`${TAG} ❌ add page not opened:`, error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  private makeBackgroundTransparent(): void {
+    const body = this.document.body;
+    if (body.classList.contains(SCANNING_CLASS)) return;
+    this.backgroundBefore = body.style.background;
+    body.classList.add(SCANNING_CLASS);
+    body.style.background = 'transparent';
+  }
+
+  private restoreBackground(): void {
+    const body = this.document.body;
+    if (!body.classList.contains(SCANNING_CLASS)) return;
+    body.classList.remove(SCANNING_CLASS);
+    body.style.background = this.backgroundBefore ?? '';
+    this.backgroundBefore = undefined;
+  }
+
+  private async showToast(key: string): Promise<void> {
+    const text = this.labels[key];
+    try {
+      await this.toasts.showToast(text && text !== key ? text : key, 'danger', { duration: SCANNER_TOAST_MS, position: 'top' });
+    } catch (error) {
+      console.error(`${TAG} ❌ toast not shown:`, error instanceof Error ? error.message : String(error));
+    }
+  }
+}
