@@ -87,4 +87,9 @@ export const routes: Routes = [
     title: 'add-standalone-epi',
     loadChildren: () => import('./medications/standalone-epi/add-standalone-epi.module').then((m) => m.AddStandaloneEpiModule),
   },
+  {
+    path: 'appointment-detail',
+    title: 'appointment-detail',
+    loadChildren: () => import('./appointments/detail/appointment-detail.module').then((m) => m.AppointmentDetailPageModule),
+  },
 ];

@@ -14,6 +14,7 @@ const routes: Routes = [
     title: 'TabsPage',
     children: [
       { path: 'home', title: 'home', loadChildren: () => import('../../medications/home/home.module').then((m) => m.HomePageModule) },
+      { path: 'appointments', title: 'appointments', loadChildren: () => import('../../appointments/list/appointments.module').then((m) => m.AppointmentsPageModule) },
       { path: 'physicians', title: 'physicians', loadChildren: () => import('../../appointments/contacts/physicians.module').then((m) => m.PhysiciansPageModule) },
       { path: 'apps', title: 'apps', loadChildren: () => import('../../onboarding/apps/apps.module').then((m) => m.AppsModule) },
       { path: 'menu', title: 'menu', loadChildren: () => import('../../onboarding/menu/menu.module').then((m) => m.MenuPageModule) },
