@@ -1,4 +1,5 @@
 import { AfterViewInit, Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { clipboardOutline, code, home, menu } from 'ionicons/icons';
@@ -67,6 +68,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly appointments = inject(AppointmentService);
   private readonly reminders = inject(ReminderService);
   private readonly localStorage = inject(LOCAL_STORAGE_PORT);
+  private readonly route = inject(ActivatedRoute, { optional: true });
 
   @ViewChild(IonTabs) private tabs?: IonTabs;
 
@@ -117,7 +119,14 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
       [TABS.menu, true],
       [TABS.codeVerification, this.devMode],
     ];
-    return shown.filter(([, show]) => show === true).map(([tab]) => tab);
+    return shown.filter(([tab, show]) => show === true && this.hasScreen(tab)).map(([tab]) => tab);
+  }
+
+  /** A tab shows once the app has its screen: its path is among the tab routes. */
+  private hasScreen(tab: TabEntry): boolean {
+    const children = this.route?.routeConfig?.children;
+    if (!children) return true;
+    return children.some((child) => child.path === tab.path && !child.redirectTo);
   }
 
   private async onCountryRefresh(): Promise<void> {

@@ -31,6 +31,7 @@ import { READER_WIDGET_PORT } from '../../platform/reader-widget/reader-widget.p
 import { SQLITE_PORT } from '../../platform/sqlite/sqlite.port';
 import { ReminderService } from '../../reminders/reminder.service';
 import { NewMedicationModalPage } from '../new-medication/new-medication-modal.page';
+import { AppWideSession, HomeAppWideService } from './app-wide/home-app-wide.service';
 import { HomePageModule } from './home.module';
 import { HomePage, chooserBreakpoint } from './home.page';
 import { MedicationPdfDocuments, MedicationPdfLoader } from './medication-pdf';
@@ -168,6 +169,18 @@ class SucceedingRemoval extends MedicationRemovalService {
   }
 }
 
+/** The app-wide work, counted: the page only starts it, runs it on entry and stops it. */
+class FakeAppWide {
+  readonly calls: string[] = [];
+  start(): AppWideSession {
+    this.calls.push('start');
+    return { stop: () => void this.calls.push('stop') };
+  }
+  async runEntryWork(): Promise<void> {
+    this.calls.push('entry');
+  }
+}
+
 interface Setup {
   products?: SubscribedProduct[] | null;
   manual?: OtherMedication[];
@@ -193,6 +206,7 @@ async function setUp(options: Setup = {}) {
   const sheets = new FakeOverlays();
   const pdf = new FakePdfDocuments();
   const modals = new FakeModals();
+  const appWide = new FakeAppWide();
   TestBed.configureTestingModule({
     imports: [HomePageModule],
     providers: [
@@ -212,6 +226,7 @@ async function setUp(options: Setup = {}) {
       { provide: ActionSheetController, useValue: sheets },
       { provide: ModalController, useValue: modals },
       { provide: MedicationPdfLoader, useValue: { load: async () => pdf } },
+      { provide: HomeAppWideService, useValue: appWide },
       ...(options.removal ? [{ provide: MedicationRemovalService, useValue: options.removal }] : []),
     ],
   });
@@ -237,7 +252,7 @@ async function setUp(options: Setup = {}) {
   const sections = () => Array.from(element.querySelectorAll('[data-section]')).map((s) => s.getAttribute('data-section'));
   const text = (selector: string) => element.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
   const shownToasts = () => toasts.shown.map(({ message, color }) => [message, color]);
-  return { fixture, page, db, subscriptions, preferences, loading, toasts, nav, alerts, sheets, pdf, modals, element, cards, sections, text, shownToasts };
+  return { fixture, page, db, subscriptions, preferences, loading, toasts, nav, alerts, sheets, pdf, modals, appWide, element, cards, sections, text, shownToasts };
 }
 
 /** Lets the loads that the streams started without waiting run to their end, then redraws. */
@@ -544,13 +559,26 @@ describe('HomePage', () => {
     });
 
     it('keeps a leaflet whose removal fails, without a message', async () => {
-      const { page, sheets, toasts, cards, fixture } = await setUp({ leaflets: [['e1', 'Leaflet', 'DE']] });
+      const removal = new SucceedingRemoval();
+      removal.removeStandaloneEpi = async () => {
+        throw new Error('database is locked');
+      };
+      const { page, sheets, toasts, cards, fixture } = await setUp({ removal, leaflets: [['e1', 'Leaflet', 'DE']] });
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await page.deleteStandaloneEpiOnClick(page.standaloneEpis[0], 'custom-action-message-text');
       sheets.tap('Yes, remove it');
       await settle(fixture);
       expect([cards().length, toasts.shown.length]).toEqual([1, 0]);
     });
+  });
+
+  it('starts the app-wide work once on creation, runs it on every entry after the settings, and stops it when destroyed', async () => {
+    const { fixture, page, appWide } = await setUp({ fontSize: FontSize.large });
+    await page.ionViewWillEnter();
+    await page.ionViewWillEnter();
+    expect(page.accessibilitySettings.fontSize).toBe(FontSize.large);
+    fixture.destroy();
+    expect(appWide.calls).toEqual(['start', 'entry', 'entry', 'stop']);
   });
 
   it('ends its subscriptions when destroyed', async () => {

@@ -20,6 +20,7 @@ import { ToastService } from '../../core/toast/toast.service';
 import { PLATFORM_INFO } from '../../platform/device/platform-info.port';
 import { ReminderService } from '../../reminders/reminder.service';
 import { calculateColor } from '../components/banner-color';
+import { AppWideSession, HomeAppWideService } from './app-wide/home-app-wide.service';
 import { MedicationRemovalService } from './medication-removal.service';
 import { MedicationPdfLoader } from './medication-pdf';
 
@@ -97,6 +98,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly pdfLoader = inject(MedicationPdfLoader);
   private readonly routerOutlet = inject(IonRouterOutlet, { optional: true });
+  private readonly appWide = inject(HomeAppWideService);
 
   /** Unset until the first load ends; null when the backend answered without a list. */
   products?: SubscribedProduct[] | null;
@@ -111,6 +113,7 @@ export class HomePage implements OnInit, OnDestroy {
   subHeaderBackground = false;
 
   private readonly subscriptions = new Subscription();
+  private appWideSession?: AppWideSession;
   private destroyed = false;
 
   constructor() {
@@ -135,6 +138,8 @@ export class HomePage implements OnInit, OnDestroy {
     );
     // A sideways swipe on the list slides a card; it must not leave the tab.
     if (this.routerOutlet) this.routerOutlet.swipeGesture = false;
+    // Push registration and the flush listeners live as long as the page.
+    this.appWideSession = this.appWide.start();
   }
 
   /** Runs each time the tab is about to show: the font size and the sheet height follow the settings. */
@@ -146,11 +151,14 @@ export class HomePage implements OnInit, OnDestroy {
     } catch (error) {
       console.warn(`${TAG} ⚠️ settings for this entry not read:`, describe(error));
     }
+    // The app-wide work goes on behind the tab, which shows at once.
+    void this.appWide.runEntryWork();
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
     this.subscriptions.unsubscribe();
+    this.appWideSession?.stop();
   }
 
   // ---------------------------------------------------------------- loaders

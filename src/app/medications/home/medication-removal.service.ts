@@ -1,31 +1,174 @@
-import { Injectable } from '@angular/core';
-import { OtherMedication, StandaloneEpi } from '../../core/database/record-types';
-import { NotAvailableError } from '../../core/not-available';
+import { Injectable, Injector, inject } from '@angular/core';
+import { BackendDataSyncService } from '../../backend/patient-sync/backend-data-sync.service';
+import { SalesforceService } from '../../backend/salesforce.service';
+import { DbService } from '../../core/database/db.service';
+import { OtherMedication, Reminder, StandaloneEpi } from '../../core/database/record-types';
 import { SubscribedProduct } from '../../core/storage/subscribed-product';
+import { ReminderService } from '../../reminders/reminder.service';
+import { TreatmentPlanService } from '../../reminders/treatment-plan/treatment-plan.service';
+import { EpiService } from '../epi/epi.service';
+import { patientBackendIdOf } from '../removal/data-collection';
+import { PlanDeletionOutcome, PlanDeletionService } from '../removal/plan-deletion.service';
+
+const TAG = '[MedicationRemoval]';
 
 /** Points of a removal that the calling screen reacts to before the clean-up has finished. */
 export interface RemovalProgress {
   /** The product's subscription is gone at the content backend. */
   unsubscribed?: () => void;
-  /** The manual medication's row deletion has been started. */
+  /** The manual medication's row is gone from the store. */
   rowDeletionStarted?: () => void;
 }
 
+/** Why a removal did not happen or did not finish. */
+export class MedicationRemovalError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MedicationRemovalError';
+  }
+}
+
 /**
- * The one removal per kind of medication that every screen uses. This version of the app
- * cannot remove medications yet: each call fails, so no screen reports a removal as done.
+ * The one removal per kind of medication that every screen uses: a product with code, a manual
+ * medication and a standalone leaflet. Removing a product or a manual medication ends data
+ * collection with the patient backend: the profile's patient-backend id is cleared.
+ *
+ * Failure policy:
+ * - Product: without a code or key, or when the content backend does not confirm the
+ *   unsubscription, nothing changes and the call fails. After that every clean-up step runs in
+ *   order; a failure in one ends the removal as failed, and what was done stays done (the
+ *   subscription is gone, nothing is rolled back). A reminder whose notifications cannot be
+ *   cancelled is logged and the next one goes on.
+ * - Manual medication: fails when its row cannot be deleted (the reminders' notifications are
+ *   already cancelled then, the rest is untouched); the plan deletion on the patient backend is
+ *   started, not awaited.
+ * - Leaflet: fails when its row cannot be deleted; its cached PDF stays in the leaflet cache.
+ * - Plan deletions never fail a removal: they are queued when the backend does not take them.
+ *   The appointment synchronisation after a product removal runs only when every plan deletion
+ *   was sent: while one waits in the queue the backend still lists the plan's appointments, and
+ *   merging them would bring back the appointments this removal deleted.
+ *
+ * The root injector gives the store-backed removal; screen tests put their own in its place.
+ * The plan deletion alone is `syncStpDeletion` of `PlanDeletionService`.
  */
-@Injectable({ providedIn: 'root' })
-export class MedicationRemovalService {
-  async removeMedication(_product: SubscribedProduct, _progress: RemovalProgress = {}): Promise<void> {
-    throw new NotAvailableError('removeMedication');
+@Injectable({ providedIn: 'root', useFactory: () => new StoreMedicationRemoval() })
+export abstract class MedicationRemovalService {
+  /** Removes a product with code; resolves when everything kept for it is cleaned up. */
+  abstract removeMedication(product: SubscribedProduct, progress?: RemovalProgress): Promise<void>;
+
+  /** Removes a manual medication; resolves before its plan deletion on the patient backend is done. */
+  abstract removeOtherMedication(medication: OtherMedication, progress?: RemovalProgress): Promise<void>;
+
+  /** Removes a standalone leaflet's entry; its cached PDF stays until the leaflet cache is cleared. */
+  abstract removeStandaloneEpi(leaflet: StandaloneEpi): Promise<void>;
+}
+
+/** The removals on the local store, the content backend and the patient backend. */
+class StoreMedicationRemoval extends MedicationRemovalService {
+  private readonly injector = inject(Injector);
+  private readonly db = inject(DbService);
+
+  // Reached when first used: the medication list builds this service on every start.
+  private get contentBackend(): SalesforceService {
+    return this.injector.get(SalesforceService);
+  }
+  private get reminders(): ReminderService {
+    return this.injector.get(ReminderService);
+  }
+  private get epi(): EpiService {
+    return this.injector.get(EpiService);
+  }
+  private get treatmentPlans(): TreatmentPlanService {
+    return this.injector.get(TreatmentPlanService);
+  }
+  private get backendSync(): BackendDataSyncService {
+    return this.injector.get(BackendDataSyncService);
+  }
+  private get planDeletion(): PlanDeletionService {
+    return this.injector.get(PlanDeletionService);
   }
 
-  async removeOtherMedication(_medication: OtherMedication, _progress: RemovalProgress = {}): Promise<void> {
-    throw new NotAvailableError('removeOtherMedication');
+  override async removeMedication(product: SubscribedProduct, progress: RemovalProgress = {}): Promise<void> {
+    const code = product?.Product__r?.ProductCode;
+    const key = product?.Product__r?.Id;
+    if (!code) throw new MedicationRemovalError('the product has no code');
+    if (!key) throw new MedicationRemovalError('the product has no id');
+
+    const answer = await this.contentBackend.unsubscribeFromProduct(code);
+    if (answer?.isSuccess !== true) throw new MedicationRemovalError('the content backend did not remove the subscription');
+    console.log(`${TAG} ✅ subscription removed, cleaning up`);
+    progress.unsubscribed?.();
+
+    await this.cancelReminderNotifications(await this.db.getMedicationReminders(key, false));
+    await this.removeCachedLeaflet(key);
+    await this.db.applyMedicationDeletionRetention(key, false);
+    const planMedications = await this.treatmentPlans.cleanupTreatmentPlanMedications(key, product);
+
+    const patientId = patientBackendIdOf(await this.db.getProfile());
+    if (patientId) {
+      const outcomes: PlanDeletionOutcome[] = [await this.planDeletion.syncStpDeletion(key, patientId)];
+      for (const medicineId of planMedications) outcomes.push(await this.planDeletion.syncStpDeletion(String(medicineId), patientId));
+      if (outcomes.every((o) => o === 'sent')) await this.syncAppointmentsAfterDeletion();
+      else console.warn(`${TAG} ⚠️ Post-deletion sync skipped: a plan deletion waits in the queue`);
+      await this.db.clearCognitoPatientId();
+      console.log(`${TAG} data collection with the patient backend ended`);
+    }
+    console.log(`${TAG} ✅ product removed (${planMedications.length} plan medications with it)`);
   }
 
-  async removeStandaloneEpi(_leaflet: StandaloneEpi): Promise<void> {
-    throw new NotAvailableError('removeStandaloneEpi');
+  override async removeOtherMedication(medication: OtherMedication, progress: RemovalProgress = {}): Promise<void> {
+    const medicineId = medication?.medicineId;
+    if (medicineId === undefined || medicineId === null) throw new MedicationRemovalError('the medication has no id');
+    const key = String(medicineId);
+
+    await this.cancelReminderNotifications(await this.db.getMedicationReminders(key, true));
+    // Awaited, so no screen reports a medication as removed while its row is still stored.
+    await (await this.db.deleteOtherMedication(medicineId)).done;
+    progress.rowDeletionStarted?.();
+    await this.db.applyMedicationDeletionRetention(key, true);
+
+    const patientId = patientBackendIdOf(await this.db.getProfile());
+    if (patientId) {
+      await this.db.clearCognitoPatientId();
+      // The id is handed over: it is no longer in the profile when the deletion is sent.
+      void this.planDeletion.syncStpDeletion(key, patientId);
+    }
+    console.log(`${TAG} ✅ manual medication removed`);
   }
+
+  override async removeStandaloneEpi(leaflet: StandaloneEpi): Promise<void> {
+    const id = leaflet?.Product__r?.Id;
+    if (!id) throw new MedicationRemovalError('the leaflet has no id');
+    await this.db.deleteStandaloneEpiRowById(id);
+    console.log(`${TAG} ✅ leaflet removed`);
+  }
+
+  private async cancelReminderNotifications(reminders: Reminder[]): Promise<void> {
+    for (const reminder of reminders) {
+      try {
+        await this.reminders.cancelReminderNotifications(reminder);
+      } catch (error) {
+        console.error(`${TAG} ❌ notifications of reminder ${reminder.id} not cancelled:`, describe(error));
+      }
+    }
+  }
+
+  private async removeCachedLeaflet(key: string): Promise<void> {
+    const cached = await this.db.getEpiPdf(key);
+    if (cached.path) await this.epi.deleteSavedPdfFromPath(cached.path);
+    await this.db.deleteEpiPdfRowById(key);
+  }
+
+  private async syncAppointmentsAfterDeletion(): Promise<void> {
+    try {
+      await this.backendSync.bidirectionalAppointmentSync();
+    } catch (error) {
+      console.warn(`${TAG} ⚠️ Post-deletion sync failed (will reconcile on next page visit):`, describe(error));
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : 'unknown failure';
 }

@@ -1,0 +1,342 @@
+import { provideHttpClient } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { setUpDb } from '../../../testing/db-test-bed';
+import { provideFakeFileOpener } from '../../../testing/fake-file-opener';
+import { FakeFileSystem, provideFakeFileSystem } from '../../../testing/fake-filesystem';
+import { FakeNativeHttp, FakePlatformInfo } from '../../../testing/fake-http';
+import { FakeLocalNotifications } from '../../../testing/fake-notifications';
+import { provideStaticTranslations } from '../../../testing/static-translations';
+import { AppointmentService } from '../../appointments/appointment.service';
+import type { SubscriptionAnswer } from '../../backend/content-records';
+import { BackendDataSyncService } from '../../backend/patient-sync/backend-data-sync.service';
+import { PendingActionsService } from '../../backend/patient-sync/pending-actions.service';
+import { SalesforceService } from '../../backend/salesforce.service';
+import { DbService } from '../../core/database/db.service';
+import { Reminder, ReminderTime } from '../../core/database/record-types';
+import { SubscribedProduct } from '../../core/storage/subscribed-product';
+import { PLATFORM_INFO } from '../../platform/device/platform-info.port';
+import { NATIVE_HTTP_PORT } from '../../platform/http/native-http.port';
+import { LOCAL_NOTIFICATIONS_PORT } from '../../platform/local-notifications/local-notifications.port';
+import { ReminderService } from '../../reminders/reminder.service';
+import { EPI_GRAPHQL_URL } from '../epi/epi-graphql.client';
+import { MedicationRemovalService } from './medication-removal.service';
+
+const PATIENT = 'patient-7';
+const LEAFLET_FILE = 'epiPdf/P1.pdf';
+
+/** The content backend's subscription removal: answers as told and records each call in the trail. */
+class FakeContentBackend {
+  answer: SubscriptionAnswer = { isSuccess: true };
+  failure?: Error;
+  constructor(private readonly trail: string[]) {}
+  async unsubscribeFromProduct(code: string): Promise<SubscriptionAnswer> {
+    this.trail.push(`unsubscribe ${code}`);
+    if (this.failure) throw this.failure;
+    return this.answer;
+  }
+}
+
+/**
+ * The patient backend's plan deletion and appointment synchronisation. Each entry in the trail
+ * carries the profile's patient id at the time of the call, to show when data collection ended.
+ */
+class FakePatientBackend {
+  unreachable = false;
+  syncFailure?: Error;
+  private hold?: Promise<void>;
+  private release?: () => void;
+  constructor(private readonly trail: string[]) {}
+
+  async deleteStp(medicationCode: string, patientId?: string): Promise<object> {
+    this.trail.push(`deleteStp ${medicationCode} for ${patientId} (profile: "${await this.storedId()}")`);
+    if (this.hold) await this.hold;
+    if (this.unreachable) throw new Error('Network request failed');
+    return { appointmentsAffected: 1, remindersAffected: 1 };
+  }
+
+  async bidirectionalAppointmentSync(): Promise<void> {
+    this.trail.push(`appointment sync (profile: "${await this.storedId()}")`);
+    if (this.syncFailure) throw this.syncFailure;
+  }
+
+  holdAnswers(): void {
+    this.hold = new Promise((resolve) => (this.release = resolve));
+  }
+
+  releaseAnswers(): void {
+    this.hold = undefined;
+    this.release?.();
+  }
+
+  private async storedId(): Promise<string> {
+    return (await TestBed.inject(DbService).getProfile()).cognitoPatientId ?? '';
+  }
+}
+
+function product(fields: Partial<SubscribedProduct> = {}): SubscribedProduct {
+  return { Product__c: 'P1', Product__r: { Id: 'P1', Name: 'Alvix', ProductCode: 'ALV-1' }, ...fields };
+}
+
+function reminder(id: number, link: Partial<Reminder>): Reminder {
+  const time: ReminderTime = { id: id * 10, time: new Date(2019, 6, 1, 8).toISOString(), note: '' };
+  return Object.assign(new Reminder(), {
+    id,
+    medicationName: 'Med',
+    frequency: 'Daily',
+    every: 1,
+    startDate: new Date(2025, 2, 10, 8).toISOString(),
+    endDate: new Date(2025, 2, 20).toISOString(),
+    time: [time],
+    notifications: false,
+    refillRepeat: false,
+    ...link,
+  });
+}
+
+interface Setup {
+  patientId?: string;
+}
+
+async function setUp(options: Setup = {}) {
+  const trail: string[] = [];
+  const local = new FakeLocalNotifications();
+  const files = new FakeFileSystem();
+  const content = new FakeContentBackend(trail);
+  const patient = new FakePatientBackend(trail);
+  const { db } = await setUpDb({
+    providers: [
+      provideHttpClient(),
+      { provide: NATIVE_HTTP_PORT, useValue: new FakeNativeHttp() },
+      { provide: PLATFORM_INFO, useValue: new FakePlatformInfo('ios') },
+      { provide: EPI_GRAPHQL_URL, useValue: 'https://epi.example.test/graphql' },
+      { provide: LOCAL_NOTIFICATIONS_PORT, useValue: local },
+      { provide: SalesforceService, useValue: content },
+      { provide: BackendDataSyncService, useValue: patient },
+      // The plan clean-up never asks for a start date nor makes appointments.
+      { provide: AlertController, useValue: {} },
+      { provide: AppointmentService, useValue: {} },
+      provideFakeFileSystem(files),
+      provideFakeFileOpener(),
+      ...provideStaticTranslations({ en: { 'REMINDERS-SCREEN': { 'MEDICATION-NOTIFICATIONS': 'Medication Reminder' } } }),
+    ],
+  });
+  await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+  await (await db.createProfile({ id: 'u1', country: 'DE', language: 'de', cognitoPatientId: options.patientId ?? '' })).done;
+  const reminders = TestBed.inject(ReminderService);
+
+  // The product, its two plan medications and one medication of the patient's own.
+  await reminders.createReminder(reminder(1, { codeMedicationId: 'P1' }));
+  for (const [medicineId, drugname, sourceProductId] of [[11, 'Plan A', 'P1'], [12, 'Plan B', 'P1'], [13, 'Own', '']] as const) {
+    await (await db.createOtherMedication({ medicineId, drugname, sourceProductId })).done;
+  }
+  await reminders.createReminder(reminder(2, { manualMedicationId: '11' }));
+  await reminders.createReminder(reminder(3, { manualMedicationId: '13' }));
+  const appointment = (id: number, link: object, answer: boolean | null) =>
+    db.createAppointment({ id, name: `visit ${id}`, readOnly: false, dateTime: new Date(2025, 2, 15 + id, 9).toISOString(), patientConfirmedAttendance: answer, ...link });
+  await (await appointment(1, { codeMedicationId: 'P1' }, false)).done;
+  await (await appointment(2, { codeMedicationId: 'P1' }, null)).done;
+  await (await appointment(3, { manualMedicationId: '13' }, true)).done;
+  await (await appointment(4, { manualMedicationId: '13' }, null)).done;
+  await files.writeBase64('data', LEAFLET_FILE, 'JVBERi0xLjQ=');
+  await db.createEpiPdfEntry('P1', LEAFLET_FILE, 'etag-1');
+  await db.createStandaloneEpiEntry('E1', 'Leaflet one', '0401', 'DE');
+  await db.createStandaloneEpiEntry('E2', 'Leaflet two', '0402', 'DE');
+
+  const pendingOf = (reminderId: number) =>
+    [...local.pending.values()].filter((n) => (n.extra?.['plannedReminder'] as { reminderId?: number } | undefined)?.reminderId === reminderId).length;
+  const appointments = async () =>
+    (await db.getDbInstance()!.run('SELECT id, status, isDiscontinued, codeMedicationId, manualMedicationId FROM appointments ORDER BY id')).rows;
+  const state = async () => ({
+    reminders: (await db.getAllReminders()).map((r) => r.id),
+    medications: (await db.getOtherMedicationsAll()).map((m) => m.medicineId).sort(),
+    appointments: (await appointments()).map((a) => a['id']),
+    patientId: (await db.getProfile()).cognitoPatientId,
+  });
+  const queued = async () => (await TestBed.inject(PendingActionsService).getAll()).map((a) => [a.actionType, JSON.parse(a.payload)]);
+
+  return {
+    service: TestBed.inject(MedicationRemovalService),
+    db, trail, local, files, content, patient, pendingOf, appointments, state, queued,
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2025, 2, 10, 12));
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('MedicationRemovalService: a product with code', () => {
+  it('unsubscribes, cleans up everything kept for it, deletes its plans, synchronises and ends data collection', async () => {
+    const bed = await setUp({ patientId: ` ${PATIENT} ` });
+    expect([bed.pendingOf(1), bed.pendingOf(2)].every((n) => n > 0)).toBe(true);
+
+    await bed.service.removeMedication(product(), { unsubscribed: () => bed.trail.push('list drops the card') });
+
+    expect(bed.trail).toEqual([
+      'unsubscribe ALV-1',
+      'list drops the card',
+      `deleteStp P1 for ${PATIENT} (profile: " ${PATIENT} ")`,
+      `deleteStp 11 for ${PATIENT} (profile: " ${PATIENT} ")`,
+      `deleteStp 12 for ${PATIENT} (profile: " ${PATIENT} ")`,
+      `appointment sync (profile: " ${PATIENT} ")`,
+    ]);
+    expect([bed.pendingOf(1), bed.pendingOf(2), bed.pendingOf(3) > 0]).toEqual([0, 0, true]);
+    expect(await bed.state()).toEqual({ reminders: [3], medications: [13], appointments: [1, 3, 4], patientId: '' });
+    // The answered visit stays as history, without its medication.
+    expect((await bed.appointments())[0]).toEqual({ id: 1, status: 'DeletedByPatient', isDiscontinued: 1, codeMedicationId: null, manualMedicationId: null });
+    expect([await bed.files.fileExists('data', LEAFLET_FILE), (await bed.db.getAllEpiPdfRows()).length]).toEqual([false, 0]);
+    expect(await bed.queued()).toEqual([]);
+  });
+
+  it('leaves the patient backend alone for a patient without data collection', async () => {
+    const bed = await setUp();
+    await bed.service.removeMedication(product());
+    expect(bed.trail).toEqual(['unsubscribe ALV-1']);
+    expect(await bed.state()).toEqual({ reminders: [3], medications: [13], appointments: [1, 3, 4], patientId: '' });
+  });
+
+  it.each([
+    ['has no code', product({ Product__r: { Id: 'P1', Name: 'Alvix' } }), undefined, []],
+    ['has no id', product({ Product__r: { Name: 'Alvix', ProductCode: 'ALV-1' } }), undefined, []],
+    ['is refused by the content backend', product(), { isSuccess: false }, ['unsubscribe ALV-1']],
+    ['cannot reach the content backend', product(), new Error('offline'), ['unsubscribe ALV-1']],
+  ])('fails and changes nothing when the product %s', async (_case, subject, answer, calls) => {
+    const bed = await setUp({ patientId: PATIENT });
+    if (answer instanceof Error) bed.content.failure = answer;
+    else if (answer) bed.content.answer = answer;
+    const before = await bed.state();
+    const unsubscribed = vi.fn();
+
+    await expect(bed.service.removeMedication(subject, { unsubscribed })).rejects.toThrow();
+
+    expect([bed.trail, unsubscribed.mock.calls.length]).toEqual([calls, 0]);
+    expect(await bed.state()).toEqual(before);
+    expect([bed.pendingOf(1) > 0, await bed.files.fileExists('data', LEAFLET_FILE)]).toEqual([true, true]);
+  });
+
+  it('queues the plan deletions the patient backend did not take, skips the synchronisation, and a later flush sends them', async () => {
+    const bed = await setUp({ patientId: PATIENT });
+    bed.patient.unreachable = true;
+
+    await bed.service.removeMedication(product());
+
+    expect(bed.trail.filter((t) => t.startsWith('appointment sync'))).toEqual([]);
+    expect(await bed.queued()).toEqual(
+      ['P1', '11', '12'].map((medicationCode) => ['STP_DELETE', { medicationCode, patientId: PATIENT }]),
+    );
+    expect((await bed.state()).patientId).toBe('');
+
+    bed.patient.unreachable = false;
+    bed.trail.length = 0;
+    await TestBed.inject(PendingActionsService).flush();
+    expect(bed.trail.map((t) => t.split(' (')[0])).toEqual(['deleteStp P1 for patient-7', 'deleteStp 11 for patient-7', 'deleteStp 12 for patient-7']);
+    expect(await bed.queued()).toEqual([]);
+  });
+
+  it('succeeds and ends data collection when the synchronisation after the deletion fails', async () => {
+    const bed = await setUp({ patientId: PATIENT });
+    bed.patient.syncFailure = new Error('sync broke');
+    await expect(bed.service.removeMedication(product())).resolves.toBeUndefined();
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('Post-deletion sync failed'), 'sync broke');
+    expect((await bed.state()).patientId).toBe('');
+  });
+
+  it('goes on with the next reminder when one cannot have its notifications cancelled', async () => {
+    const bed = await setUp();
+    await TestBed.inject(ReminderService).createReminder(reminder(4, { codeMedicationId: 'P1' }));
+    const cancel = vi.spyOn(TestBed.inject(ReminderService), 'cancelReminderNotifications');
+    cancel.mockRejectedValueOnce(new Error('bridge lost'));
+
+    await bed.service.removeMedication(product());
+
+    // 2 is the plan medication's reminder, cancelled by the plan clean-up after the product's own.
+    expect(cancel.mock.calls.map(([r]) => r.id)).toEqual([1, 4, 2]);
+    expect(bed.pendingOf(4)).toBe(0);
+    expect((await bed.state()).reminders).toEqual([3]);
+  });
+
+  it('fails after the unsubscription when a clean-up step fails, keeping what was done before it', async () => {
+    const bed = await setUp({ patientId: PATIENT });
+    vi.spyOn(bed.db, 'applyMedicationDeletionRetention').mockRejectedValueOnce(new Error('disk I/O error'));
+    const unsubscribed = vi.fn();
+
+    await expect(bed.service.removeMedication(product(), { unsubscribed })).rejects.toThrow('disk I/O error');
+
+    expect([unsubscribed.mock.calls.length, bed.trail]).toEqual([1, ['unsubscribe ALV-1']]);
+    // Done before the failure: notifications and the cached leaflet.
+    expect([bed.pendingOf(1), await bed.files.fileExists('data', LEAFLET_FILE)]).toEqual([0, false]);
+    // Not reached: the appointments, the plan medications and data collection.
+    expect(await bed.state()).toEqual({ reminders: [1, 2, 3], medications: [11, 12, 13], appointments: [1, 2, 3, 4], patientId: PATIENT });
+  });
+});
+
+describe('MedicationRemovalService: a manual medication', () => {
+  it('cancels its notifications, deletes it with its reminders and unanswered appointments, and ends data collection before the plan deletion', async () => {
+    const bed = await setUp({ patientId: PATIENT });
+    bed.patient.holdAnswers();
+    let storedWhenDropped: unknown = 'not called';
+    const rowDeletionStarted = () => void (storedWhenDropped = bed.db.getOtherMedication(13).then((m) => m.medicineId));
+
+    await bed.service.removeOtherMedication({ medicineId: 13, drugname: 'Own' }, { rowDeletionStarted });
+
+    // Resolved while the patient backend still holds its answer; the id went before the deletion was sent.
+    await vi.waitFor(() => expect(bed.trail).toEqual([`deleteStp 13 for ${PATIENT} (profile: "")`]));
+    expect(await storedWhenDropped).toBeUndefined();
+    expect(bed.pendingOf(3)).toBe(0);
+    expect(await bed.state()).toEqual({ reminders: [1, 2], medications: [11, 12], appointments: [1, 2, 3], patientId: '' });
+    expect((await bed.appointments())[2]).toEqual({ id: 3, status: 'DeletedByPatient', isDiscontinued: 1, codeMedicationId: null, manualMedicationId: null });
+    bed.patient.releaseAnswers();
+  });
+
+  it('queues its plan deletion when the patient backend cannot be reached', async () => {
+    const bed = await setUp({ patientId: PATIENT });
+    bed.patient.unreachable = true;
+    await bed.service.removeOtherMedication({ medicineId: 13 });
+    await vi.waitFor(async () => expect(await bed.queued()).toEqual([['STP_DELETE', { medicationCode: '13', patientId: PATIENT }]]));
+    expect(bed.trail.some((t) => t.startsWith('appointment sync'))).toBe(false);
+  });
+
+  it('sends nothing for a patient without data collection', async () => {
+    const bed = await setUp();
+    await bed.service.removeOtherMedication({ medicineId: 13 });
+    expect([bed.trail, (await bed.state()).medications]).toEqual([[], [11, 12]]);
+  });
+
+  it('fails without reporting the entry as gone when its row cannot be deleted', async () => {
+    const bed = await setUp({ patientId: PATIENT });
+    vi.spyOn(bed.db, 'deleteOtherMedication').mockResolvedValueOnce({ done: Promise.reject(new Error('database is locked')) });
+    const rowDeletionStarted = vi.fn();
+
+    await expect(bed.service.removeOtherMedication({ medicineId: 13 }, { rowDeletionStarted })).rejects.toThrow('database is locked');
+
+    expect(rowDeletionStarted).not.toHaveBeenCalled();
+    expect(await bed.state()).toEqual({ reminders: [1, 2, 3], medications: [11, 12, 13], appointments: [1, 2, 3, 4], patientId: PATIENT });
+    expect(bed.trail).toEqual([]);
+  });
+});
+
+describe('MedicationRemovalService: a standalone leaflet', () => {
+  it('deletes its entry only, leaving the leaflet cache and the other leaflets', async () => {
+    const bed = await setUp({ patientId: PATIENT });
+    await bed.service.removeStandaloneEpi({ Product__r: { Id: 'E1', Name: 'Leaflet one', QZT_gtin__c: '0401' } });
+    expect((await bed.db.getStandaloneEpis('DE')).map((e) => e.Product__r.Id)).toEqual(['E2']);
+    expect([(await bed.db.getAllEpiPdfRows()).length, (await bed.state()).patientId, bed.trail]).toEqual([1, PATIENT, []]);
+  });
+
+  it('fails for a leaflet without an id', async () => {
+    const bed = await setUp();
+    await expect(bed.service.removeStandaloneEpi({ Product__r: { Id: '', Name: 'x', QZT_gtin__c: '' } })).rejects.toThrow();
+    expect((await bed.db.getStandaloneEpis('DE')).length).toBe(2);
+  });
+});
