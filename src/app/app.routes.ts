@@ -92,4 +92,32 @@ export const routes: Routes = [
     title: 'appointment-detail',
     loadChildren: () => import('./appointments/detail/appointment-detail.module').then((m) => m.AppointmentDetailPageModule),
   },
+  {
+    path: 'edit-medication-modal',
+    title: 'edit-medication-modal',
+    loadChildren: () => import('./medications/manual/edit-medication-modal.module').then((m) => m.EditMedicationModalPageModule),
+  },
+  {
+    path: 'view-medication-manual',
+    title: 'view-medication-manual',
+    loadChildren: () => import('./medications/manual/view-medication-manual.module').then((m) => m.ViewMedicationManualPageModule),
+  },
+  { path: 'reminder-detail', title: 'reminder-detail', loadChildren: () => import('./reminders/detail/reminder-detail.module').then((m) => m.ReminderDetailPageModule) },
+  { path: 'reminder-edit', title: 'reminder-edit', loadChildren: () => import('./reminders/editor/reminder-edit.module').then((m) => m.ReminderEditPageModule) },
+  {
+    path: 'view-medication-with-code/:id',
+    title: 'view-medication-with-code',
+    loadChildren: () => import('./medications/product/view/view-medication-with-code.module').then((m) => m.ViewMedicationWithCodePageModule),
+  },
+  {
+    path: 'chapter-medication-with-code',
+    title: 'chapter-medication-with-code',
+    loadChildren: () => import('./medications/product/chapter/chapter-medication-with-code.module').then((m) => m.ChapterMedicationWithCodePageModule),
+  },
+  { path: 'image-modal', title: 'image-modal', loadChildren: () => import('./medications/product/image-modal/image-modal.module').then((m) => m.ImageModalPageModule) },
+  {
+    path: 'search-medication-with-code/:id',
+    title: 'search-medication-with-code',
+    loadChildren: () => import('./medications/product/search/search-medication-with-code.module').then((m) => m.SearchMedicationWithCodePageModule),
+  },
 ];

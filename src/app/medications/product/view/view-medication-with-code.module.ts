@@ -1,0 +1,23 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { RouterModule } from '@angular/router';
+import { SharedModule } from '../../../core/shared-screen.module';
+import { AddOrEditReminderSectionComponent } from '../../../reminders/section/add-or-edit-reminder-section.component';
+import { NextIntakeCardComponent } from '../../../reminders/section/next-intake-card.component';
+import { MedicationComponentsModule } from '../../components/medication-components.module';
+import { ViewMedicationWithCodePage } from './view-medication-with-code.page';
+
+@NgModule({
+  declarations: [ViewMedicationWithCodePage],
+  imports: [
+    CommonModule,
+    FormsModule,
+    SharedModule,
+    MedicationComponentsModule,
+    AddOrEditReminderSectionComponent,
+    NextIntakeCardComponent,
+    RouterModule.forChild([{ path: '', component: ViewMedicationWithCodePage, title: 'ViewMedicationWithCodePage' }]),
+  ],
+})
+export class ViewMedicationWithCodePageModule {}

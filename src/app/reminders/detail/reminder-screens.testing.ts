@@ -1,0 +1,188 @@
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ModalOptions } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { Subscription, firstValueFrom } from 'rxjs';
+import { filter } from 'rxjs/operators';
+import { DbService } from '../../core/database/db.service';
+import { Reminder, ReminderTime } from '../../core/database/record-types';
+import { PLATFORM_INFO } from '../../platform/device/platform-info.port';
+import { LOCAL_NOTIFICATIONS_PORT } from '../../platform/local-notifications/local-notifications.port';
+import { SQLITE_PORT } from '../../platform/sqlite/sqlite.port';
+import { FakePlatformInfo } from '../../../testing/fake-http';
+import { FakeFileSrc, provideFakeFileSrc } from '../../../testing/fake-file-src';
+import { FakeLocalNotifications } from '../../../testing/fake-notifications';
+import { FakeLoadingController, FakeNavController } from '../../../testing/fake-overlay-controllers';
+import { FakeLocalStorage, provideFakePreferences } from '../../../testing/fake-preferences';
+import { FakeToastController } from '../../../testing/fake-toasts';
+import { MemorySqlitePort } from '../../../testing/memory-sqlite';
+import { provideStaticTranslations } from '../../../testing/static-translations';
+import { FORM_TEXTS } from '../form/reminder-form.testing';
+
+export const SCREEN_TEXTS = {
+  ...FORM_TEXTS,
+  GLOBAL: { ...FORM_TEXTS.GLOBAL, BACK: 'Back', EDIT: 'Edit', SAVE: 'Save', 'NO-VALUE': 'not filled in', ERROR: 'Something went wrong. Please try again.' },
+  'REMINDERS-CREATE-SCREEN': {
+    ...FORM_TEXTS['REMINDERS-CREATE-SCREEN'],
+    ON: 'on', AND: 'and', 'PREVIEW-INTAKE': 'Time and Intake Information', 'NEXT-REFILL': 'Next refill date', NOTIFY: 'Notify',
+  },
+  'REMINDERS-SCREEN': {
+    'REMINDERS-SCHEDULE': 'Reminders Schedule', 'ADD-REMINDERS-SCHEDULE': 'Add reminders schedule',
+    'EDIT-REMINDERS-SCHEDULE': 'Edit reminders schedule', 'CYCLE-COMPLETE': 'Cycle Complete', 'MEDICATION-NOTIFICATIONS': 'Medication Reminder',
+  },
+  'REMINDERS-DETAIL-SCREEN': { 'NEXT-INTAKE': 'Next Intake', TODAY: 'Today' },
+  'REMINDERS-EDIT-SCREEN': { 'REFILL-SCHEDULE': 'Refill Schedule' },
+  'MEDICATION-MANUAL': { SCHEDULE: 'Schedule' },
+};
+
+interface OpenModal {
+  options: ModalOptions;
+  close: (data?: unknown, role?: string) => void;
+}
+
+/**
+ * Ionic's overlay stack as screens use it: `create` + `present` puts a modal on top, `dismiss`
+ * closes the top one (rejecting when none is up), and the modal's `onWillDismiss` then settles.
+ * A page the test shows itself "as a modal" goes on the stack with `showAsModal`.
+ */
+export class ModalStack {
+  readonly created: ModalOptions[] = [];
+  readonly stack: (OpenModal & { name: string })[] = [];
+  readonly dismissed: { name: string; data: unknown; role?: string }[] = [];
+
+  showAsModal(name: string): void {
+    this.stack.push({ name, options: { component: name } as unknown as ModalOptions, close: () => undefined });
+  }
+
+  get names(): string[] {
+    return this.stack.map((m) => m.name);
+  }
+
+  async create(options: ModalOptions) {
+    this.created.push(options);
+    let settle!: (detail: { data?: unknown; role?: string }) => void;
+    const willDismiss = new Promise<{ data?: unknown; role?: string }>((resolve) => (settle = resolve));
+    const component = options.component as { name?: string } | string;
+    const name = typeof component === 'string' ? component : (component?.name ?? 'modal');
+    const entry = { name, options, close: (data?: unknown, role?: string) => settle({ data, role }) };
+    return {
+      present: async () => void this.stack.push(entry),
+      onWillDismiss: () => willDismiss,
+      onDidDismiss: () => willDismiss,
+    };
+  }
+
+  async dismiss(data?: unknown, role?: string): Promise<boolean> {
+    const top = this.stack.pop();
+    if (!top) throw new Error('overlay does not exist');
+    this.dismissed.push({ name: top.name, data, role });
+    top.close(data, role);
+    return true;
+  }
+}
+
+/** The hardware back button as Ionic hands it out: by priority, the highest registered handler runs. */
+export class FakeBackButton {
+  private readonly handlers: { priority: number; handler: () => void }[] = [];
+
+  readonly backButton = {
+    subscribeWithPriority: (priority: number, handler: () => void): Subscription => {
+      const entry = { priority, handler };
+      this.handlers.push(entry);
+      return new Subscription(() => this.handlers.splice(this.handlers.indexOf(entry), 1));
+    },
+  };
+
+  get registered(): number[] {
+    return this.handlers.map((h) => h.priority);
+  }
+
+  press(): void {
+    const top = [...this.handlers].sort((a, b) => b.priority - a.priority)[0];
+    top?.handler();
+  }
+}
+
+export interface ScreenBed {
+  db: DbService;
+  modals: ModalStack;
+  loading: FakeLoadingController;
+  nav: FakeNavController;
+  toasts: FakeToastController;
+  notifications: FakeLocalNotifications;
+  backButton: FakeBackButton;
+  fileSrc: FakeFileSrc;
+}
+
+/** The reminder screens' world: the real store in memory, English texts, recorded overlays and navigation. */
+export async function setUpScreens(options: { imports?: unknown[]; providers?: (Provider | EnvironmentProviders)[] } = {}): Promise<ScreenBed> {
+  const bed = {
+    modals: new ModalStack(),
+    loading: new FakeLoadingController(),
+    nav: new FakeNavController(),
+    toasts: new FakeToastController(),
+    notifications: new FakeLocalNotifications(),
+    backButton: new FakeBackButton(),
+    fileSrc: new FakeFileSrc(),
+  };
+  TestBed.configureTestingModule({
+    imports: (options.imports ?? []) as never[],
+    providers: [
+      provideIonicAngular(),
+      provideRouter([]),
+      ...provideStaticTranslations({ en: SCREEN_TEXTS }),
+      ...provideFakePreferences(undefined, new FakeLocalStorage()),
+      { provide: SQLITE_PORT, useValue: new MemorySqlitePort() },
+      { provide: LOCAL_NOTIFICATIONS_PORT, useValue: bed.notifications },
+      { provide: PLATFORM_INFO, useValue: new FakePlatformInfo('android') },
+      { provide: ModalController, useValue: bed.modals },
+      { provide: LoadingController, useValue: bed.loading },
+      { provide: NavController, useValue: bed.nav },
+      { provide: ToastController, useValue: bed.toasts },
+      { provide: Platform, useValue: bed.backButton },
+      provideFakeFileSrc(bed.fileSrc),
+      ...(options.providers ?? []),
+    ],
+  });
+  const db = TestBed.inject(DbService);
+  await firstValueFrom(db.dbState().pipe(filter(Boolean)));
+  await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+  return { db, ...bed };
+}
+
+export const localDate = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
+
+/** An intake time; its calendar day means nothing, so it lies far from any schedule. */
+export function intakeAt(id: number, h: number, min = 0, note: string | null = null): ReminderTime {
+  return { id, reminderId: 1, time: localDate(2019, 7, 1, h, min).toISOString(), note };
+}
+
+export function aReminder(fields: Partial<Reminder> = {}): Reminder {
+  return Object.assign(new Reminder(), {
+    id: 1,
+    manualMedicationId: null,
+    medicationName: 'Med A',
+    frequency: 'Daily',
+    every: 1,
+    startDate: localDate(2025, 3, 1).toISOString(),
+    endDate: null,
+    notifications: false,
+    refillRepeat: false,
+    time: [intakeAt(11, 8, 0, 'with water')],
+    ...fields,
+  });
+}
+
+/** The text as the screen shows it: elements apart, blanks collapsed. */
+export function shown(element: Element | null | undefined): string {
+  const text = (node: Node): string =>
+    node.nodeType === Node.TEXT_NODE ? (node.textContent ?? '') : ` ${Array.from(node.childNodes).map(text).join('')} `;
+  return element ? text(element).replace(/\s+/g, ' ').trim() : '';
+}

@@ -1,0 +1,117 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { OtherMedication, Reminder } from '../../core/database/record-types';
+import { ReminderEditPage } from '../editor/reminder-edit.page';
+import { ReminderEditPageModule } from '../editor/reminder-edit.module';
+import { aReminder, setUpScreens, shown } from '../detail/reminder-screens.testing';
+import { AddOrEditReminderSectionComponent, REMINDER_WIZARD_PAGE } from './add-or-edit-reminder-section.component';
+
+/** A medication screen as the hosts are: it stores nothing here, it keeps what the section hands over. */
+@Component({
+  imports: [AddOrEditReminderSectionComponent],
+  template: `<app-add-or-edit-reminder-section
+    [reminder]="reminder"
+    [otherMedication]="medication"
+    [showTitle]="showTitle"
+    [showReminderDetailIfExists]="showDetail"
+    noReminderMessage="There are no reminders set up for this medication"
+    (reminderCreated)="created.push($event); reminder = $event"
+    (reminderEdited)="edited.push($event); reminder = $event"
+  ></app-add-or-edit-reminder-section>`,
+})
+class HostScreen {
+  reminder?: Reminder;
+  medication: OtherMedication = { medicineId: 7, drugname: 'Med A' };
+  showTitle = true;
+  showDetail = false;
+  created: Reminder[] = [];
+  edited: Reminder[] = [];
+}
+
+/** Stands in for the wizard page: what it returns is up to the test. */
+@Component({ template: '' })
+class WizardStandIn {}
+
+async function render(setUp: (host: HostScreen) => void = () => undefined, withWizard = false) {
+  const bed = await setUpScreens({
+    imports: [HostScreen, ReminderEditPageModule],
+    providers: withWizard ? [{ provide: REMINDER_WIZARD_PAGE, useValue: WizardStandIn }] : [],
+  });
+  const fixture = TestBed.createComponent(HostScreen);
+  setUp(fixture.componentInstance);
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  const section = () => fixture.debugElement.children[0].componentInstance as AddOrEditReminderSectionComponent;
+  return { ...bed, fixture, host: fixture.componentInstance, element, section };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+describe('AddOrEditReminderSectionComponent', () => {
+  it('without a reminder: title, the host’s message and the add link; the wizard cannot open yet, which is logged', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const t = await render();
+    expect(shown(t.element)).toBe('Reminders Schedule There are no reminders set up for this medication Add reminders schedule');
+
+    t.element.querySelector<HTMLButtonElement>('.add-link')!.click();
+    await flush();
+    expect(t.host.created).toEqual([]);
+    expect(errors.mock.calls.some((call) => String(call[0]).includes('[AddOrEditReminderSectionComponent]'))).toBe(true);
+    errors.mockRestore();
+  });
+
+  it('hands a reminder the wizard returns to the host, which turns the block into its edit form', async () => {
+    const t = await render(undefined, true);
+    const made = aReminder({ id: 42, manualMedicationId: '7' });
+    const opening = t.section().openWizard();
+    await flush();
+    expect(t.modals.created[0]).toMatchObject({
+      component: WizardStandIn,
+      cssClass: 'custom-modal',
+      backdropDismiss: false,
+      componentProps: { otherProduct: t.host.medication, medicationIsBeingCreated: false },
+    });
+    await t.modals.dismiss(made);
+    await opening;
+    t.fixture.detectChanges();
+
+    expect(t.host.created).toEqual([made]);
+    expect(t.element.querySelector('.edit-link')).not.toBeNull();
+    expect(t.element.querySelector('.add-link')).toBeNull();
+  });
+
+  it.each<[string, boolean, boolean, boolean]>([
+    ['title and summary', true, true, true],
+    ['neither', false, false, false],
+  ])('with a reminder, %s as asked', async (_case, showTitle, showDetail, expected) => {
+    const t = await render((host) => {
+      host.reminder = aReminder();
+      host.showTitle = showTitle;
+      host.showDetail = showDetail;
+    });
+    expect(t.element.querySelector('.section-title') !== null).toBe(expected);
+    expect(t.element.querySelector('app-reminder-configuration-details') !== null).toBe(expected);
+    expect(shown(t.element.querySelector('.edit-link'))).toBe('Edit reminders schedule');
+  });
+
+  it('opens the editor with the reminder and emits what Save returns; Cancel emits nothing', async () => {
+    const reminder = aReminder();
+    const t = await render((host) => (host.reminder = reminder));
+
+    const cancelled = t.section().openEditor();
+    await flush();
+    expect(t.modals.created[0]).toMatchObject({ component: ReminderEditPage, cssClass: 'custom-modal', backdropDismiss: false, componentProps: { reminder } });
+    await t.modals.dismiss(undefined, 'cancel');
+    await cancelled;
+    expect(t.host.edited).toEqual([]);
+
+    const saved = t.section().openEditor();
+    await flush();
+    const edited = aReminder({ every: 3 });
+    await t.modals.dismiss(edited, 'save');
+    await saved;
+    expect(t.host.edited).toEqual([edited]);
+  });
+});

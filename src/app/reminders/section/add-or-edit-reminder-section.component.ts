@@ -1,0 +1,93 @@
+import { Component, EventEmitter, InjectionToken, Input, Output, Type, inject } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { notifications } from 'ionicons/icons';
+import { NotAvailableError } from '../../core/not-available';
+import { OtherMedication, Reminder } from '../../core/database/record-types';
+import { SubscribedProduct } from '../../core/storage/subscribed-product';
+import { ReminderConfigurationDetailsComponent } from '../detail/reminder-configuration-details.component';
+import { ReminderEditPage } from '../editor/reminder-edit.page';
+
+const TAG = '[AddOrEditReminderSectionComponent]';
+
+/** The reminder wizard's page; none until the wizard is part of the app. */
+export const REMINDER_WIZARD_PAGE = new InjectionToken<Type<unknown> | null>('REMINDER_WIZARD_PAGE', {
+  providedIn: 'root',
+  factory: () => null,
+});
+
+/**
+ * The reminder block of the medication screens: without a reminder it offers the wizard, with one
+ * the editor. It stores nothing: what the wizard or the editor returns goes to the host, which saves it.
+ */
+@Component({
+  selector: 'app-add-or-edit-reminder-section',
+  imports: [IonIcon, TranslatePipe, ReminderConfigurationDetailsComponent],
+  templateUrl: './add-or-edit-reminder-section.component.html',
+  styleUrl: './add-or-edit-reminder-section.component.scss',
+})
+export class AddOrEditReminderSectionComponent {
+  private readonly modals = inject(ModalController);
+  private readonly wizard = inject(REMINDER_WIZARD_PAGE);
+
+  @Input() showTitle = true;
+  @Input() reminder?: Reminder | null;
+  @Input() noReminderMessage = '';
+  @Input() otherMedication?: OtherMedication | null;
+  @Input() velmoraMedication?: SubscribedProduct | null;
+  @Input() medicationIsBeingCreated = false;
+  @Input() showReminderDetailIfExists = false;
+
+  @Output() readonly reminderCreated = new EventEmitter<Reminder>();
+  @Output() readonly reminderEdited = new EventEmitter<Reminder>();
+
+  constructor() {
+    addIcons({ notifications });
+  }
+
+  async openWizard(): Promise<void> {
+    try {
+      const modal = await this.modals.create({
+        component: this.wizardPage(),
+        cssClass: 'custom-modal',
+        backdropDismiss: false,
+        componentProps: {
+          otherProduct: this.otherMedication,
+          velmoraMedication: this.velmoraMedication,
+          medicationIsBeingCreated: this.medicationIsBeingCreated,
+        },
+      });
+      await modal.present();
+      const { data } = await modal.onWillDismiss<Reminder>();
+      // The result is the patient's new schedule: whether there is one is enough for the log.
+      console.log(`${TAG} REMINDER ON DISMISS: ${data ? `reminder ${data.id}` : 'no reminder'}`);
+      if (data) this.reminderCreated.emit(data);
+    } catch (error) {
+      console.error(`${TAG} ❌ reminder wizard not opened:`, error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  async openEditor(): Promise<void> {
+    if (!this.reminder) return;
+    try {
+      const modal = await this.modals.create({
+        component: ReminderEditPage,
+        cssClass: 'custom-modal',
+        backdropDismiss: false,
+        componentProps: { reminder: this.reminder },
+      });
+      await modal.present();
+      const { data } = await modal.onWillDismiss<Reminder>();
+      if (data) this.reminderEdited.emit(data);
+    } catch (error) {
+      console.error(`${TAG} ❌ reminder editor not opened:`, error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  private wizardPage(): Type<unknown> {
+    if (!this.wizard) throw new NotAvailableError('RemindersCreatePage');
+    return this.wizard;
+  }
+}

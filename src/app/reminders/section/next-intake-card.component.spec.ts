@@ -1,0 +1,93 @@
+import { TestBed } from '@angular/core/testing';
+import { Reminder } from '../../core/database/record-types';
+import { aReminder, intakeAt, localDate, setUpScreens, shown } from '../detail/reminder-screens.testing';
+import { NextIntakeCardComponent, twelveHourTime } from './next-intake-card.component';
+
+async function render(reminder: Reminder | undefined, verticalView = false) {
+  await setUpScreens({ imports: [NextIntakeCardComponent] });
+  const fixture = TestBed.createComponent(NextIntakeCardComponent);
+  fixture.componentRef.setInput('reminder', reminder);
+  fixture.componentRef.setInput('verticalView', verticalView);
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  return {
+    fixture,
+    card: fixture.componentInstance,
+    element,
+    when: () => shown(element.querySelector('.when')),
+    note: () => shown(element.querySelector('.note')),
+  };
+}
+
+const twiceDaily = (fields: Partial<Reminder> = {}) =>
+  aReminder({ startDate: localDate(2025, 3, 1).toISOString(), time: [intakeAt(11, 8, 0, 'before breakfast'), intakeAt(12, 20, 0, 'after dinner')], ...fields });
+
+describe('NextIntakeCardComponent', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, Date, Partial<Reminder>, string, string]>([
+    ['at 07:00 the morning intake is next, today', localDate(2025, 3, 10, 7), {}, 'Today 08:00AM', 'before breakfast'],
+    ['at 14:00 the evening intake is next, today', localDate(2025, 3, 10, 14), {}, 'Today 08:00PM', 'after dinner'],
+    ['at 21:00 tomorrow’s first intake is next', localDate(2025, 3, 10, 21), {}, '3/11/25 08:00AM', 'before breakfast'],
+    ['a start ahead shows the start with its first intake time', localDate(2025, 3, 10, 21), { startDate: localDate(2025, 4, 2).toISOString() }, '4/2/25 08:00AM', 'before breakfast'],
+    ['every 2 days skips the day between', localDate(2025, 3, 2, 21), { every: 2 }, '3/3/25 08:00AM', 'before breakfast'],
+  ])('%s', async (_case, now, fields, when, note) => {
+    vi.setSystemTime(now);
+    const t = await render(twiceDaily(fields));
+    expect([t.when(), t.note()]).toEqual([when, note]);
+  });
+
+  it('shows “not filled in” for an intake without a note', async () => {
+    vi.setSystemTime(localDate(2025, 3, 10, 7));
+    const t = await render(aReminder({ time: [intakeAt(11, 9, 30, null)] }));
+    expect([t.when(), t.note()]).toEqual(['Today 09:30AM', 'not filled in']);
+  });
+
+  it('leaves date and time empty for a reminder without intake times', async () => {
+    vi.setSystemTime(localDate(2025, 3, 10, 7));
+    const t = await render(aReminder({ time: [] }));
+    expect([t.card.nextIntakeDate, t.card.nextIntakeTime]).toEqual([undefined, undefined]);
+    expect([t.when(), t.note()]).toEqual(['', 'not filled in']);
+  });
+
+  it.each<[string, boolean, string, number]>([
+    ['horizontal', false, 'Cycle Complete', 0],
+    ['vertical', true, '', 0],
+  ])('a cycle-complete reminder in the %s view', async (_case, vertical, chip, cards) => {
+    vi.setSystemTime(localDate(2025, 3, 10, 12));
+    const t = await render(twiceDaily({ endDate: localDate(2025, 3, 9).toISOString() }), vertical);
+    expect(shown(t.element)).toBe(chip);
+    expect(t.element.querySelectorAll('.intake-card')).toHaveLength(cards);
+  });
+
+  it('holds its values until an input changes, then computes them anew', async () => {
+    vi.setSystemTime(localDate(2025, 3, 10, 7));
+    const t = await render(twiceDaily());
+    vi.setSystemTime(localDate(2025, 3, 10, 9));
+    t.fixture.detectChanges();
+    expect(t.when()).toBe('Today 08:00AM');
+
+    t.fixture.componentRef.setInput('reminder', twiceDaily());
+    t.fixture.detectChanges();
+    expect(t.when()).toBe('Today 08:00PM');
+  });
+
+  it('stacks the two cards in the vertical view', async () => {
+    vi.setSystemTime(localDate(2025, 3, 10, 7));
+    const t = await render(twiceDaily(), true);
+    expect(t.element.querySelector('.intake-cards')?.classList.contains('vertical')).toBe(true);
+    expect(t.element.querySelectorAll('.intake-card')).toHaveLength(2);
+  });
+
+  it.each([
+    [localDate(2025, 3, 10, 0, 5), 'en', '12:05AM'],
+    [localDate(2025, 3, 10, 12, 0), 'en', '12:00PM'],
+    [localDate(2025, 3, 10, 9, 7), 'en', '09:07AM'],
+    [localDate(2025, 3, 10, 23, 59), 'en', '11:59PM'],
+    [localDate(2025, 3, 10, 0, 30), 'ja', '12:30午前'],
+    [localDate(2025, 3, 10, 18, 0), 'not a language!', '06:00PM'],
+  ])('writes %s in %s as hh:mmaa: %s', (time, language, text) => {
+    expect(twelveHourTime(time, language)).toBe(text);
+  });
+});
