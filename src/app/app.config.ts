@@ -10,6 +10,7 @@ import { provideAppState } from './platform/app-state/app-state.providers';
 import { provideBarcodeScanner } from './platform/barcode-scanner/barcode-scanner.providers';
 import { provideBiometrics } from './platform/biometrics/biometrics.providers';
 import { provideCalendar } from './platform/calendar/calendar.providers';
+import { provideCamera } from './platform/camera/camera.providers';
 import { provideFileOpener } from './platform/file-opener/file-opener.providers';
 import { provideFileSystem } from './platform/filesystem/filesystem.providers';
 import { provideNativeHttp } from './platform/http/http.providers';
@@ -39,6 +40,7 @@ export const appConfig: ApplicationConfig = {
     provideFileOpener(),
     provideBarcodeScanner(),
     provideCalendar(),
+    provideCamera(),
     providePreferences(),
     provideSecureStorage(),
     provideReaderWidget(),

@@ -120,4 +120,40 @@ export const routes: Routes = [
     title: 'search-medication-with-code',
     loadChildren: () => import('./medications/product/search/search-medication-with-code.module').then((m) => m.SearchMedicationWithCodePageModule),
   },
+  { path: 'calendar', loadChildren: () => import('./reminders/calendar/calendar.module').then((m) => m.CalendarPageModule) },
+  {
+    path: 'reminders-create',
+    title: 'reminders-create',
+    loadChildren: () => import('./reminders/wizard/reminders-create.module').then((m) => m.RemindersCreatePageModule),
+  },
+  {
+    path: 'exam-result-edit',
+    loadChildren: () => import('./exam_results/editor/exam-result-edit.module').then((m) => m.ExamResultEditComponentModule),
+  },
+  {
+    path: 'select-picture-modal',
+    title: 'select-picture-modal',
+    loadChildren: () => import('./reminders/picture/select-picture-modal.module').then((m) => m.SelectPictureModalPageModule),
+  },
+  { path: 'exam-results', loadChildren: () => import('./exam_results/list/exam-results.module').then((m) => m.ExamResultsModule) },
+  {
+    path: 'exam-result-details',
+    loadChildren: () => import('./exam_results/details/exam-result-details.module').then((m) => m.ExamResultDetailsComponentModule),
+  },
+  { path: 'today-schedule', loadChildren: () => import('./appointments/today/today-schedule.module').then((m) => m.TodaySchedulePageModule) },
+  {
+    path: 'notes-medication-with-code/:id',
+    title: 'notes-medication-with-code',
+    loadChildren: () => import('./medications/notes/notes-medication-with-code.module').then((m) => m.NotesMedicationWithCodePageModule),
+  },
+  {
+    path: 'edit-note-modal',
+    title: 'edit-note-modal',
+    loadChildren: () => import('./medications/notes/edit-note-modal/edit-note-modal.module').then((m) => m.EditNoteModalPageModule),
+  },
+  { path: 'reminders', title: 'reminders', loadChildren: () => import('./reminders/list/reminders.module').then((m) => m.RemindersPageModule) },
+  {
+    path: 'single-reminder-details',
+    loadChildren: () => import('./reminders/single-intake/single-reminder-details.module').then((m) => m.SingleReminderDetailsPageModule),
+  },
 ];

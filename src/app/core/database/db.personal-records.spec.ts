@@ -14,6 +14,17 @@ describe('DbService personal records', () => {
   afterEach(() => vi.useRealTimers());
 
   describe('profile', () => {
+    it('writes only the named columns for a background writer, so a change made meanwhile stays', async () => {
+      const { db, port } = await setUpDb();
+      await (await db.createProfile({ id: 'p-1', country: 'DE', language: 'DE', fcmId: '' })).done;
+      const before = await db.getProfile();
+      // The patient moves to GB while a background writer holds the earlier read.
+      await (await db.updateProfile({ ...before, country: 'GB', language: 'EN' })).done;
+      await (await db.updateProfileColumns({ allowEPI: true, fcmId: 'token-1' })).done;
+      const [stored] = (await port.raw()).run('SELECT country, language, allowEPI, fcmId FROM profile', []).rows;
+      expect(stored).toEqual({ country: 'GB', language: 'EN', allowEPI: 'true', fcmId: 'token-1' });
+    });
+
     it('reads an empty table as a profile without an id', async () => {
       const { db } = await setUpDb();
       expect(await db.getProfile()).toEqual({});

@@ -373,6 +373,21 @@ export class DbService {
     );
   }
 
+  /**
+   * Writes only the named profile columns. For background writers (the push token, the country's
+   * ePI switch): a whole-profile write from a read taken earlier would undo a change the patient
+   * made meanwhile, such as a new country.
+   */
+  async updateProfileColumns(fields: Pick<Profile, 'fcmId' | 'allowEPI'>): Promise<IssuedWrite> {
+    const columns = (['fcmId', 'allowEPI'] as const).filter((c) => c in fields);
+    if (columns.length === 0) throw new Error('no profile column to write');
+    return this.issue(
+      'updating the profile',
+      `UPDATE profile SET ${columns.map((c) => `${c} = ?`).join(', ')}`,
+      columns.map((c) => fields[c]),
+    );
+  }
+
   async clearCognitoPatientId(): Promise<void> {
     await this.connection().run(`UPDATE profile SET cognitoPatientId = ''`);
   }

@@ -16,6 +16,8 @@ const routes: Routes = [
       { path: 'home', title: 'home', loadChildren: () => import('../../medications/home/home.module').then((m) => m.HomePageModule) },
       { path: 'appointments', title: 'appointments', loadChildren: () => import('../../appointments/list/appointments.module').then((m) => m.AppointmentsPageModule) },
       { path: 'physicians', title: 'physicians', loadChildren: () => import('../../appointments/contacts/physicians.module').then((m) => m.PhysiciansPageModule) },
+      { path: 'reminders', title: 'reminders', loadChildren: () => import('../../reminders/list/reminders.module').then((m) => m.RemindersPageModule) },
+      { path: 'exam-results', title: 'exam-results', loadChildren: () => import('../../exam_results/list/exam-results.module').then((m) => m.ExamResultsModule) },
       { path: 'apps', title: 'apps', loadChildren: () => import('../../onboarding/apps/apps.module').then((m) => m.AppsModule) },
       { path: 'menu', title: 'menu', loadChildren: () => import('../../onboarding/menu/menu.module').then((m) => m.MenuPageModule) },
       { path: '', redirectTo: 'home', pathMatch: 'full' },

@@ -13,6 +13,7 @@ import { FILE_OPENER_PORT } from '../../platform/file-opener/file-opener.port';
 import { FILE_SYSTEM_PORT } from '../../platform/filesystem/filesystem.port';
 import { NATIVE_HTTP_PORT } from '../../platform/http/native-http.port';
 import { toLocaleCode } from '../../reminders/locale';
+import { CalendarPdfEntry, calendarPdfTexts, calendarRemindersContent } from './calendar-pdf';
 import { convertHtmlToPdfBlocks } from './html-to-pdf-blocks';
 import { BuiltPdf, PdfBuilder, bytesToBase64 } from './pdf-builder';
 import {
@@ -108,6 +109,13 @@ export class PdfService {
     const document = await this.builder.build(contentDocumentDefinition(blocks));
     await this.saveAndOpenPdf(document, open);
     return document;
+  }
+
+  /** The colour-coded table of a date range's planned intakes; a copy lands in the cache. */
+  async createCalendarRemindersPdf(entries: CalendarPdfEntry[], startDate: Date | string, endDate: Date | string): Promise<BuiltPdf> {
+    const texts = calendarPdfTexts((key) => this.translate.instant(key));
+    const language = this.translate.getCurrentLang() || 'en';
+    return this.createPdfFromContent(calendarRemindersContent(entries, startDate, endDate, texts, language, new Date()));
   }
 
   /** Inlines a product text's images (dropping those that cannot be had) and turns video frames into links. */

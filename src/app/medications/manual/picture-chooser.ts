@@ -1,5 +1,5 @@
-import { Injectable } from '@angular/core';
-import { NotAvailableError } from '../../core/not-available';
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 /** The picture the patient confirmed: an icon name or a photo's file path, the other one empty. */
 export interface PictureChoice {
@@ -9,12 +9,17 @@ export interface PictureChoice {
 
 /**
  * Opens the picture chooser as a drawer and resolves with the patient's choice, or undefined when
- * they cancelled. The chooser itself belongs to the reminder screens, which this version of the app
- * does not have yet: until then the call fails and the viewer keeps its picture.
+ * they cancelled. The chooser's page is loaded on first use, like its route.
  */
 @Injectable({ providedIn: 'root' })
 export class PictureChooser {
+  private readonly modals = inject(ModalController);
+
   async choose(): Promise<PictureChoice | undefined> {
-    throw new NotAvailableError('SelectPictureModalPage');
+    const { SelectPictureModalPage } = await import('../../reminders/picture/select-picture-modal.module');
+    const modal = await this.modals.create({ component: SelectPictureModalPage, cssClass: 'drawer-modal', backdropDismiss: false });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<PictureChoice>();
+    return data ?? undefined;
   }
 }

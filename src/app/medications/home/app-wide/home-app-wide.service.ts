@@ -146,7 +146,7 @@ export class HomeAppWideService {
         console.warn(`${TAG} ⚠️ no profile yet, push token not stored`);
         return;
       }
-      void this.db.updateProfile({ ...profile, fcmId: token });
+      void this.db.updateProfileColumns({ fcmId: token });
       // Statements run in order, so the update below reads the profile with the token.
       void this.salesforce.createOrUpdateAppUser();
       console.log(`${TAG} ✅ push token stored`);
@@ -200,10 +200,10 @@ export class HomeAppWideService {
     const wanted = country.toLowerCase();
     const entry = Array.isArray(answer?.countries) ? answer.countries.find((c) => typeof c?.countryCode === 'string' && c.countryCode.toLowerCase() === wanted) : undefined;
     if (!entry) return;
-    // Read again: the push token may have been stored while the metadata was on its way.
+    // Only the switch is written: the patient may have changed the profile while the metadata was on its way.
     const profile = await this.db.getProfile();
     if (!profile.id) return;
-    await (await this.db.updateProfile({ ...profile, allowEPI: entry.allowEPI })).done;
+    await (await this.db.updateProfileColumns({ allowEPI: entry.allowEPI })).done;
   }
 
   // ---------------------------------------------------------------- appointment changes

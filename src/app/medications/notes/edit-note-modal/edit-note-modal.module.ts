@@ -1,0 +1,12 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { RouterModule } from '@angular/router';
+import { SharedModule } from '../../../core/shared-screen.module';
+import { EditNoteModalPage } from './edit-note-modal.page';
+
+@NgModule({
+  declarations: [EditNoteModalPage],
+  imports: [CommonModule, FormsModule, SharedModule, RouterModule.forChild([{ path: '', component: EditNoteModalPage, title: 'EditNoteModalPage' }])],
+})
+export class EditNoteModalPageModule {}

@@ -1,0 +1,42 @@
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { toLocaleCode } from '../../reminders/locale';
+
+/** A note's last change in the short date-and-time form of the app's language; empty when it has none. */
+export function noteModifiedText(value: Date | string | null | undefined, language: string | null | undefined): string {
+  if (value === undefined || value === null || value === '') return '';
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) return '';
+  const options: Intl.DateTimeFormatOptions = { dateStyle: 'short', timeStyle: 'short' };
+  try {
+    return date.toLocaleString(toLocaleCode(language) ?? language ?? undefined, options);
+  } catch {
+    return date.toLocaleString('en', options);
+  }
+}
+
+const DELETE_TEXTS = ['NOTE-MEDICATION-CODE.MESSAGE-CONFIRM-DELETE', 'GLOBAL.DELETE', 'GLOBAL.CANCEL'];
+
+/**
+ * Asks before a note is deleted: the question as a row that only closes the sheet, Delete in the
+ * destructive style, Cancel. Resolves true only after Delete.
+ */
+export async function confirmNoteDeletion(actionSheets: ActionSheetController, translate: TranslateService): Promise<boolean> {
+  const texts: Record<string, string> = await firstValueFrom(translate.get(DELETE_TEXTS));
+  let confirmed = false;
+  const sheet = await actionSheets.create({
+    buttons: [
+      { text: texts['NOTE-MEDICATION-CODE.MESSAGE-CONFIRM-DELETE'], cssClass: 'custom-action-message-text' },
+      { text: texts['GLOBAL.DELETE'], role: 'destructive', cssClass: 'custom-action-button-danger', handler: () => void (confirmed = true) },
+      { text: texts['GLOBAL.CANCEL'], role: 'cancel' },
+    ],
+  });
+  await sheet.present();
+  await sheet.onDidDismiss();
+  return confirmed;
+}
+
+export function describeFailure(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,27 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { RouterModule } from '@angular/router';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { CalendarCardComponent } from '../../appointments/today/calendar-card/calendar-card.component';
+import { SharedModule } from '../../core/shared-screen.module';
+import { CalendarPage } from './calendar.page';
+import { MonthGridComponent } from './month-grid.component';
+import { REMINDER_WIZARD_PAGE } from '../section/add-or-edit-reminder-section.component';
+import { RemindersCreatePage } from '../wizard/reminders-create.page';
+
+@NgModule({
+  // The reminder screens here open the wizard as a modal; it loads with them, not with the app's start.
+  providers: [{ provide: REMINDER_WIZARD_PAGE, useValue: RemindersCreatePage }],
+  declarations: [CalendarPage],
+  imports: [
+    CommonModule,
+    FormsModule,
+    SharedModule,
+    IonModal,
+    MonthGridComponent,
+    CalendarCardComponent,
+    RouterModule.forChild([{ path: '', component: CalendarPage }]),
+  ],
+})
+export class CalendarPageModule {}

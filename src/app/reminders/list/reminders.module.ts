@@ -1,0 +1,27 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { RouterModule } from '@angular/router';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { SharedModule } from '../../core/shared-screen.module';
+import { ReminderAvatarComponent } from '../section/reminder-avatar.component';
+import { RemindersPage } from './reminders.page';
+import { REMINDER_WIZARD_PAGE } from '../section/add-or-edit-reminder-section.component';
+import { RemindersCreatePage } from '../wizard/reminders-create.page';
+
+@NgModule({
+  // The reminder screens here open the wizard as a modal; it loads with them, not with the app's start.
+  providers: [{ provide: REMINDER_WIZARD_PAGE, useValue: RemindersCreatePage }],
+  declarations: [RemindersPage],
+  imports: [
+    CommonModule,
+    FormsModule,
+    SharedModule,
+    IonFab,
+    IonFabButton,
+    ReminderAvatarComponent,
+    RouterModule.forChild([{ path: '', component: RemindersPage, title: 'RemindersPage' }]),
+  ],
+})
+export class RemindersPageModule {}

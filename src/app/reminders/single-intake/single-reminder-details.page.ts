@@ -1,0 +1,288 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { Location } from '@angular/common';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline } from 'ionicons/icons';
+import { MetadataService } from '../../backend/metadata.service';
+import { BackendDataSyncService } from '../../backend/patient-sync/backend-data-sync.service';
+import { SalesforceService } from '../../backend/salesforce.service';
+import { DbService } from '../../core/database/db.service';
+import { PlannedReminder, Reminder, ReminderTime } from '../../core/database/record-types';
+import { ToastService } from '../../core/toast/toast.service';
+import { capitalizeWords } from '../detail/reminder-detail.page';
+import { ReminderService } from '../reminder.service';
+import { TreatmentTrackerService } from '../treatment-tracker/treatment-tracker.service';
+import type { TreatmentTracker, TreatmentTrackerCheck, TreatmentTrackerCheckType } from '../treatment-tracker/treatment-tracker.types';
+import { EMPTY_TRACKER, isIntakeAnswered, serializeTrackerAnswers, withStoredAnswers } from './tracker-answers';
+
+const TAG = '[SingleReminderDetailsPage]';
+/** A check without a type goes out without one, as it is stored. */
+type SyncedChecks = Parameters<BackendDataSyncService['syncPlannedReminderTTData']>[2];
+export const DEFAULT_RETURN_ROUTE = '/tabs/home';
+
+/** The same instant: texts, dates and their ISO forms compare alike. */
+function sameInstant(a: unknown, b: unknown): boolean {
+  const time = (value: unknown) => (value instanceof Date || typeof value === 'string' ? new Date(value).getTime() : NaN);
+  return time(a) === time(b);
+}
+
+/**
+ * The check kinds for the template, as the texts the tracker files hold. Plain texts, so the
+ * screen needs no runtime import of the enum (seen undefined in a test bundle sharing its chunk).
+ */
+export const CHECK_TYPES = {
+  CheckInput: 'CHECK_INPUT' as TreatmentTrackerCheckType.CheckInput,
+  Assesment: 'ASSESSMENT_FACES' as TreatmentTrackerCheckType.Assesment,
+  Symptom: 'SYMPTOM_YES_OR_NO' as TreatmentTrackerCheckType.Symptom,
+  OtherSymptomInput: 'OTHER_SYMPTOM_INPUT' as TreatmentTrackerCheckType.OtherSymptomInput,
+} as const;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * One planned intake: taken or skipped, and for a redeemed product with its tracker on, the
+ * check-in questions. Save stores the intake with its answers and sends the collected answers
+ * to the patient backend.
+ *
+ * The handed intake may be an old copy (a notification carries the intake as it was when it was
+ * scheduled), so the screen works on the stored row of the same id and date, and refuses to
+ * write when that row is gone (the reminder was edited or deleted since).
+ *
+ * Failure policy: a reminder that cannot be read shows the global error toast and leaves the
+ * tracker empty; any failure of the tracker loading leaves it empty, logged only; a failed or
+ * refused store on Save is logged, shows the global error toast, sends nothing and keeps the
+ * screen open; the sending handles its own failures and never holds up the return.
+ */
+@Component({
+  selector: 'app-single-reminder-details',
+  templateUrl: './single-reminder-details.page.html',
+  styleUrls: ['./single-reminder-details.page.scss'],
+  standalone: false,
+})
+export class SingleReminderDetailsPage implements OnInit {
+  private readonly db = inject(DbService);
+  private readonly reminderService = inject(ReminderService);
+  private readonly toasts = inject(ToastService);
+  private readonly salesforce = inject(SalesforceService);
+  private readonly metadata = inject(MetadataService);
+  private readonly sync = inject(BackendDataSyncService);
+  private readonly trackers = inject(TreatmentTrackerService);
+  private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
+
+  readonly CheckType = CHECK_TYPES;
+  readonly faces = [
+    { value: '1', src: '/assets/img/treatmentTracker/faceGood.svg' },
+    { value: '2', src: '/assets/img/treatmentTracker/faceNormal.svg' },
+    { value: '3', src: '/assets/img/treatmentTracker/faceBad.svg' },
+  ];
+
+  /** The screen's copy of the intake: the stored row once read, with the patient's choice on top. */
+  plannedReminder: PlannedReminder;
+  reminder?: Reminder;
+  reminderTime?: ReminderTime;
+  /** Undefined while the tracker loads. */
+  tracker?: TreatmentTracker;
+  isChecksModalOpen = false;
+  isSymptomsModalOpen = false;
+
+  private readonly url?: string;
+  private readonly reminderRead: Promise<Reminder | undefined>;
+  /** The stored row of the handed intake; undefined when it is no longer stored. */
+  private readonly storedIntake: Promise<PlannedReminder | undefined>;
+  private readonly trackerLoaded: Promise<TreatmentTracker>;
+  private chosenStatus?: 'taken' | 'skipped';
+  private saving = false;
+
+  constructor() {
+    addIcons({ arrowBackOutline });
+    const state = (inject(Router).currentNavigation()?.extras.state ?? inject(Location).getState() ?? {}) as Record<string, unknown>;
+    const handed = state['plannedReminder'];
+    this.plannedReminder = handed && typeof handed === 'object' ? { ...(handed as PlannedReminder) } : {};
+    this.url = typeof state['url'] === 'string' && state['url'] !== '' ? state['url'] : undefined;
+
+    this.reminderRead = this.readReminder();
+    this.storedIntake = this.readStoredIntake();
+    this.trackerLoaded = this.loadTracker().then((tracker) => (this.tracker = tracker));
+  }
+
+  ngOnInit(): void {
+    void this.initFields();
+  }
+
+  get medicationName(): string {
+    return capitalizeWords(this.reminder?.medicationName);
+  }
+
+  get checks(): TreatmentTrackerCheck[] {
+    return this.tracker?.checks ?? [];
+  }
+
+  checksOfType(type: TreatmentTrackerCheckType): TreatmentTrackerCheck[] {
+    return this.checks.filter((check) => check.type === type);
+  }
+
+  getFormattedDateLong(): string {
+    return this.format({ weekday: 'long', day: 'numeric', month: 'long' });
+  }
+
+  getFormattedTime(): string {
+    return this.format({ hour: '2-digit', minute: '2-digit' });
+  }
+
+  async initFields(): Promise<void> {
+    const reminder = await this.reminderRead;
+    if (!reminder) {
+      await this.toasts.showGlobalError();
+      return;
+    }
+    this.reminder = reminder;
+    this.reminderTime = (reminder.time ?? []).find((time) => String(time.id) === String(this.plannedReminder.reminderTimeId));
+  }
+
+  selectTaken(): void {
+    this.choose('taken');
+  }
+
+  selectSkipped(): void {
+    this.choose('skipped');
+  }
+
+  openModal(check: TreatmentTrackerCheck): void {
+    if (check.type === CHECK_TYPES.CheckInput) this.isChecksModalOpen = true;
+    else if (check.type === CHECK_TYPES.Symptom) this.isSymptomsModalOpen = true;
+  }
+
+  setAnswer(check: TreatmentTrackerCheck, input: string, event?: Event): void {
+    event?.stopPropagation();
+    check.input = input;
+  }
+
+  async savePlannedReminder(): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      const tracker = await this.trackerLoaded;
+      const stored = await this.storedIntake;
+      if (!stored) throw new Error('the intake is no longer stored');
+      this.plannedReminder.treatmentTrackerData = serializeTrackerAnswers(tracker.checks);
+      await this.reminderService.updatePlannedReminder(this.plannedReminder);
+    } catch (error) {
+      console.error(`${TAG} ❌ intake ${this.plannedReminder.id} not saved:`, describe(error));
+      this.saving = false;
+      await this.toasts.showGlobalError();
+      return;
+    }
+    console.log(`${TAG} ✅ intake ${this.plannedReminder.id} saved`);
+    const reminder = await this.reminderRead;
+    if (reminder) {
+      // Reports nothing back; the return does not wait for the network.
+      void this.sync
+        .syncPlannedReminderTTData(reminder, this.plannedReminder.plannedDate as Date | string, this.checks as SyncedChecks, this.plannedReminder.reminderTimeId)
+        .catch((error: unknown) => console.error(`${TAG} ❌ answers not sent:`, describe(error)));
+    }
+    await this.goBack();
+  }
+
+  async goBack(): Promise<void> {
+    try {
+      await this.nav.navigateBack(this.url ?? DEFAULT_RETURN_ROUTE);
+    } catch (error) {
+      console.error(`${TAG} ❌ return failed:`, describe(error));
+    }
+  }
+
+  private choose(status: 'taken' | 'skipped'): void {
+    this.chosenStatus = status;
+    this.plannedReminder.status = status;
+  }
+
+  private format(options: Intl.DateTimeFormatOptions): string {
+    const value = this.plannedReminder.plannedDate;
+    if (value === undefined || value === null || value === '') return '';
+    const date = new Date(value);
+    if (Number.isNaN(date.getTime())) return '';
+    return date.toLocaleString(this.translate.getCurrentLang() ?? undefined, options);
+  }
+
+  private async readReminder(): Promise<Reminder | undefined> {
+    const id = this.plannedReminder.reminderId;
+    if (id === undefined || id === null) {
+      console.error(`${TAG} ❌ opened without an intake`);
+      return undefined;
+    }
+    try {
+      const reminder = await this.db.getReminderById(Number(id));
+      if (!reminder) console.error(`${TAG} ❌ reminder ${id} not found`);
+      return reminder;
+    } catch (error) {
+      console.error(`${TAG} ❌ reminder ${id} not read:`, describe(error));
+      return undefined;
+    }
+  }
+
+  /** The stored row of the same id and date replaces the handed copy; the patient's choice stays on top. */
+  private async readStoredIntake(): Promise<PlannedReminder | undefined> {
+    const { id, reminderId, plannedDate } = this.plannedReminder;
+    if (id === undefined || id === null || reminderId === undefined || reminderId === null) return undefined;
+    try {
+      const rows = await this.db.getPlannedRemindersByReminderId(Number(reminderId));
+      const stored = rows.find((row) => String(row.id) === String(id) && sameInstant(row.plannedDate, plannedDate));
+      if (!stored) {
+        console.warn(`${TAG} ⚠️ intake ${id} is no longer stored`);
+        return undefined;
+      }
+      this.plannedReminder = { ...stored, ...(this.chosenStatus ? { status: this.chosenStatus } : {}) };
+      return { ...stored };
+    } catch (error) {
+      console.error(`${TAG} ❌ intake ${id} not read:`, describe(error));
+      return undefined;
+    }
+  }
+
+  private async loadTracker(): Promise<TreatmentTracker> {
+    try {
+      return await this.findTracker();
+    } catch (error) {
+      console.error(`${TAG} ❌ treatment tracker not loaded:`, describe(error));
+      return EMPTY_TRACKER;
+    }
+  }
+
+  private async findTracker(): Promise<TreatmentTracker> {
+    const reminder = await this.reminderRead;
+    const productId = reminder?.codeMedicationId;
+    if (!productId) return EMPTY_TRACKER;
+    const products = await this.salesforce.getSubscribedProductsForAppUser();
+    const product = (products ?? []).find((p) => p?.Product__r?.Id === productId);
+    if (!product?.Product__r?.QZT_Treatment_Tracker__c) return EMPTY_TRACKER;
+    const languageId = (await this.metadata.getCountyAndLanguageIdsOfUser())?.languageId ?? null;
+
+    const stored = await this.storedIntake;
+    const intake = stored ?? this.plannedReminder;
+    const answered = isIntakeAnswered(intake);
+    const tracker = answered
+      ? await this.trackers.getTreatmentTracker(null, null, intake.treatmentTrackerHash || null)
+      : await this.trackers.getLatestTreatmentTracker(productId, languageId);
+
+    if (!tracker) {
+      if (!languageId) return EMPTY_TRACKER;
+      const latest = await this.trackers.getLatestTreatmentTracker(productId, languageId);
+      return latest ? withStoredAnswers(latest, intake.treatmentTrackerData) : EMPTY_TRACKER;
+    }
+    if (!answered && stored && tracker.hash !== stored.treatmentTrackerHash) this.keepTrackerHash(stored, tracker.hash);
+    return withStoredAnswers(tracker, intake.treatmentTrackerData);
+  }
+
+  /** The answers will refer to this tracker: its hash is stored at once, without the patient's unsaved choice. */
+  private keepTrackerHash(stored: PlannedReminder, hash: string): void {
+    this.plannedReminder.treatmentTrackerHash = hash;
+    this.db
+      .updatePlannedReminder({ ...stored, treatmentTrackerHash: hash })
+      .catch((error: unknown) => console.error(`${TAG} ❌ tracker hash not stored:`, describe(error)));
+  }
+}

@@ -1,0 +1,36 @@
+import { CommonModule } from '@angular/common';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { RouterModule } from '@angular/router';
+import { SharedModule } from '../../core/shared-screen.module';
+import { ReminderConfigurationDetailsComponent } from '../detail/reminder-configuration-details.component';
+import { ReminderFormModule } from '../form/reminder-form.module';
+import { RemindersCreatePage } from './reminders-create.page';
+
+@NgModule({
+  declarations: [RemindersCreatePage],
+  imports: [
+    CommonModule,
+    FormsModule,
+    SharedModule,
+    ReminderFormModule,
+    ReminderConfigurationDetailsComponent,
+    RouterModule.forChild([
+      { path: '', component: RemindersCreatePage, title: 'RemindersCreatePage' },
+      {
+        path: 'select-medication',
+        title: 'select-medication',
+        loadChildren: () => import('../select-medication/select-medication.module').then((m) => m.SelectMedicationPageModule),
+      },
+      {
+        path: 'add-time',
+        title: 'add-time',
+        loadChildren: () => import('../add-time/add-time.module').then((m) => m.AddTimePageModule),
+      },
+    ]),
+  ],
+  exports: [RemindersCreatePage],
+  // The icon-or-photo picker joins this module once it exists; until then its tag stays inert.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class RemindersCreatePageModule {}
