@@ -7,6 +7,7 @@ import { arrowBack } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { ToastService } from '../../../core/toast/toast.service';
 import { BARCODE_SCANNER_PORT } from '../../../platform/barcode-scanner/barcode-scanner.port';
+import { ScanBackground } from '../../../platform/barcode-scanner/scan-background';
 
 const TAG = '[MedicationScanner]';
 
@@ -15,7 +16,7 @@ export const SCANNER_ERROR_KEY = 'ADD-MEDICATION-CODE.SCANNER-ERROR';
 export const SCANNER_PERMISSIONS_KEY = 'ADD-MEDICATION-CODE.SCANNER-PERMISSIONS';
 export const SCANNER_TOAST_MS = 2_000;
 /** On the body while the camera view runs behind the web view, so the app's pages let it show through. */
-export const SCANNING_CLASS = 'barcode-scanner-active';
+export { SCANNING_CLASS } from '../../../platform/barcode-scanner/scan-background';
 
 /**
  * Reads a medication code with the camera and hands it back to the add page as its `result`
@@ -37,7 +38,7 @@ export class MedicationScannerPage implements OnInit, OnDestroy {
 
   private labels: Record<string, string> = {};
   private readonly subscriptions = new Subscription();
-  private backgroundBefore?: string;
+  private readonly background = new ScanBackground(this.document);
 
   constructor() {
     addIcons({ arrowBack });
@@ -51,7 +52,7 @@ export class MedicationScannerPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.subscriptions.unsubscribe();
-    this.restoreBackground();
+    this.background.restore();
   }
 
   ionViewWillEnter(): Promise<void> {
@@ -68,12 +69,12 @@ export class MedicationScannerPage implements OnInit, OnDestroy {
         await this.goBack();
         return;
       }
-      this.makeBackgroundTransparent();
+      this.background.makeTransparent();
       let codes;
       try {
         codes = await this.scanner.scan();
       } finally {
-        this.restoreBackground();
+        this.background.restore();
       }
       if (codes.length === 0) {
         console.warn(`${TAG} ⚠️ no code read`);
@@ -92,7 +93,7 @@ export class MedicationScannerPage implements OnInit, OnDestroy {
   }
 
   async goBack(): Promise<void> {
-    this.restoreBackground();
+    this.background.restore();
     await this.scanner.stop().catch((error: unknown) => console.warn(`${TAG} ⚠️ scanner not stopped:`, String(error)));
     await this.leave();
   }
@@ -106,21 +107,6 @@ export class MedicationScannerPage implements OnInit, OnDestroy {
     }
   }
 
-  private makeBackgroundTransparent(): void {
-    const body = this.document.body;
-    if (body.classList.contains(SCANNING_CLASS)) return;
-    this.backgroundBefore = body.style.background;
-    body.classList.add(SCANNING_CLASS);
-    body.style.background = 'transparent';
-  }
-
-  private restoreBackground(): void {
-    const body = this.document.body;
-    if (!body.classList.contains(SCANNING_CLASS)) return;
-    body.classList.remove(SCANNING_CLASS);
-    body.style.background = this.backgroundBefore ?? '';
-    this.backgroundBefore = undefined;
-  }
 
   private async showToast(key: string): Promise<void> {
     const text = this.labels[key];
