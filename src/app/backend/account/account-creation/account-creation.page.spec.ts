@@ -270,7 +270,8 @@ describe('AccountCreation', () => {
       const t = await setUp();
       t.page.openTreatmentTerms();
       t.fixture.detectChanges();
-      await t.consentModal().onClose();
+      // The close is reported before the sheet's own dismissal, whose animation jsdom may never finish.
+      void t.consentModal().onClose();
       expect([t.page.termsModals.treatment, t.page.validation.allTermsAccepted]).toEqual([false, false]);
     });
   });
