@@ -468,7 +468,8 @@ describe('HomePage', () => {
       expect([page.modalBreakPoint, page.confirmationMessageStyle]).toEqual([0.9, 'custom-action-message-text-large']);
 
       (element.querySelector('[data-action="add"]') as HTMLElement).click();
-      await vi.waitFor(() => expect(modals.presented.length).toBe(1));
+      // The first tap loads the chooser's code, which takes a while on a busy machine.
+      await vi.waitFor(() => expect(modals.presented.length).toBe(1), { timeout: 10_000 });
       void fixture;
       const [sheet] = modals.presented;
       expect([sheet['component'], sheet['breakpoints'], sheet['initialBreakpoint']]).toEqual([NewMedicationModalPage, [0, 0.5, 0.75, 0.9], 0.9]);

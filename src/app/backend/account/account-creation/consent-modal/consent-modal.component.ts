@@ -82,11 +82,8 @@ export class ConsentModalComponent implements OnChanges {
     if (this.closeReported) return;
     this.closeReported = true;
     this.close.emit();
-    try {
-      await this.modal?.dismiss();
-    } catch (error) {
-      console.warn(`${TAG} ⚠️ sheet not dismissed:`, describe(error));
-    }
+    // Not awaited: the page has its answer, and the sheet's animation must not hold anyone up.
+    void this.modal?.dismiss().catch((error: unknown) => console.warn(`${TAG} ⚠️ sheet not dismissed:`, describe(error)));
   }
 
   private async fetchConsent(): Promise<void> {
