@@ -74,8 +74,9 @@ describe('country, language and support settings in chromium', () => {
     await settings.locator('.country-row').getByText('United Kingdom').waitFor();
     // GB does not offer German: English it is, and the screen says so.
     await page.getByText('Select Your Language').first().waitFor();
+    // The row shows the new country while the change is still running its later steps.
+    await page.waitForFunction(() => localStorage.getItem('readerCountryTag') === 'GB');
     assert.deepEqual(await profileOf(page), { country: 'GB', language: 'EN', rtl: false });
-    assert.equal(await page.evaluate(() => localStorage.getItem('readerCountryTag')), 'GB');
     await page.waitForFunction(() => document.documentElement.lang.toLowerCase() === 'en' || document.documentElement.lang === 'EN');
 
     await settings.locator('.back-button').click();
