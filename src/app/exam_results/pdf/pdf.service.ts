@@ -13,6 +13,7 @@ import { FILE_OPENER_PORT } from '../../platform/file-opener/file-opener.port';
 import { FILE_SYSTEM_PORT } from '../../platform/filesystem/filesystem.port';
 import { NATIVE_HTTP_PORT } from '../../platform/http/native-http.port';
 import { toLocaleCode } from '../../reminders/locale';
+import { TreatmentTrackerService } from '../../reminders/treatment-tracker/treatment-tracker.service';
 import { CalendarPdfEntry, calendarPdfTexts, calendarRemindersContent } from './calendar-pdf';
 import { convertHtmlToPdfBlocks } from './html-to-pdf-blocks';
 import { BuiltPdf, PdfBuilder, bytesToBase64 } from './pdf-builder';
@@ -25,6 +26,7 @@ import {
   personalDocumentDefinition,
   pdfFileName,
 } from './pdf-frame';
+import { createTreatmentTrackerSection, trackerPdfTexts, treatmentTrackerDocumentDefinition } from './tracker-pdf';
 import { PdfBlock, cleanListHtml, fixNestedLists, remapImageRefs, sanitizePdfContent } from './product-text';
 
 const TAG = '[PdfService]';
@@ -57,6 +59,7 @@ export class PdfService {
   private readonly opener = inject(FILE_OPENER_PORT);
   private readonly http = inject(NATIVE_HTTP_PORT);
   private readonly platform = inject(PLATFORM_INFO);
+  private readonly trackers = inject(TreatmentTrackerService);
   private readonly builder = new PdfBuilder();
 
   private labels: Partial<Record<PdfLabelKey, string>> = {};
@@ -116,6 +119,28 @@ export class PdfService {
     const texts = calendarPdfTexts((key) => this.translate.instant(key));
     const language = this.translate.getCurrentLang() || 'en';
     return this.createPdfFromContent(calendarRemindersContent(entries, startDate, endDate, texts, language, new Date()));
+  }
+
+  /** The product's planned intakes with their check-in answers; with `open`, written and opened when ready. */
+  async createTreatmentTrackerDocument(product: SubscribedProduct, open = false): Promise<BuiltPdf> {
+    const texts = trackerPdfTexts((key) => this.translate.instant(key));
+    const section = await createTreatmentTrackerSection(
+      product,
+      {
+        getMedicationReminders: (productId) => this.db.getMedicationReminders(productId),
+        getPlannedRemindersByReminderId: (reminderId) => this.db.getPlannedRemindersByReminderId(reminderId),
+        updatePlannedReminder: (planned) => this.db.updatePlannedReminder(planned),
+        getLatestTreatmentTracker: (productId, languageId) => this.trackers.getLatestTreatmentTracker(productId, languageId),
+        checkHashExists: (hash) => this.trackers.checkHashExists(hash),
+        getTreatmentTracker: (productId, languageId, hash) => this.trackers.getTreatmentTracker(productId, languageId, hash),
+        languageId: async () => (await this.metadata.getCountyAndLanguageIdsOfUser()).languageId,
+      },
+      texts,
+      new Date(),
+    );
+    const document = await this.builder.build(treatmentTrackerDocumentDefinition(product, section));
+    if (open) void this.saveAndOpenPdf(document);
+    return document;
   }
 
   /** Inlines a product text's images (dropping those that cannot be had) and turns video frames into links. */

@@ -10,10 +10,10 @@ import { FakeToastController } from '../../../../testing/fake-toasts';
 import { MemorySqlitePort } from '../../../../testing/memory-sqlite';
 import { provideStaticTranslations } from '../../../../testing/static-translations';
 import { DbService } from '../../../core/database/db.service';
-import { NotAvailableError } from '../../../core/not-available';
 import { PlannedReminder, Reminder } from '../../../core/database/record-types';
 import { SubscribedProduct } from '../../../core/storage/subscribed-product';
 import { SQLITE_PORT } from '../../../platform/sqlite/sqlite.port';
+import { PdfService } from '../../../exam_results/pdf/pdf.service';
 import { ProductTrackerSlideComponent } from './product-tracker-slide.component';
 import { TreatmentTrackerDocuments, TrackerPdfLoader } from './tracker-pdf';
 import { assessmentFace, defaultTrackerRange, intakeDay, pickedInstant } from './tracker-intakes';
@@ -45,7 +45,7 @@ class FakeTrackerDocuments implements TreatmentTrackerDocuments {
   }
 }
 
-async function open(options: { reminders?: Reminder[]; intakes?: PlannedReminder[]; shown?: Reminder } = {}) {
+async function open(options: { reminders?: Reminder[]; intakes?: PlannedReminder[]; shown?: Reminder; pdfService?: Partial<PdfService> } = {}) {
   const nav = new FakeNavController();
   const toasts = new FakeToastController();
   const documents = new FakeTrackerDocuments();
@@ -58,7 +58,8 @@ async function open(options: { reminders?: Reminder[]; intakes?: PlannedReminder
       ...provideFakePreferences(new FakePreferences(), new FakeLocalStorage()),
       { provide: NavController, useValue: nav },
       { provide: ToastController, useValue: toasts },
-      { provide: TrackerPdfLoader, useValue: { load: async () => documents } },
+      // With a PDF service given, the real loader reaches it; otherwise the documents are faked whole.
+      options.pdfService ? { provide: PdfService, useValue: options.pdfService } : { provide: TrackerPdfLoader, useValue: { load: async () => documents } },
     ],
   });
   const db = TestBed.inject(DbService);
@@ -214,9 +215,21 @@ describe('ProductTrackerSlideComponent', () => {
 
     it('shows the error toast when the document cannot be made', async () => {
       const { slide, documents, toasts } = await open();
-      documents.failWith = new NotAvailableError('createTreatmentTrackerDocument');
+      documents.failWith = new Error('no space left');
       slide.generateTreatmentTrackerPDF();
       await vi.waitFor(() => expect(toasts.shown).toMatchObject([{ message: 'Something went wrong. Please try again.', color: 'danger' }]));
+    });
+
+    it('reaches the PDF service’s tracker document through the loader', async () => {
+      // Fails to compile should the service's method drift from what the slide calls.
+      const method: TreatmentTrackerDocuments['createTreatmentTrackerDocument'] = PdfService.prototype.createTreatmentTrackerDocument;
+      expect(method).toBeTypeOf('function');
+      const made: [SubscribedProduct, boolean | undefined][] = [];
+      const pdfService = { createTreatmentTrackerDocument: async (product: SubscribedProduct, open?: boolean) => void made.push([product, open]) } as unknown as Partial<PdfService>;
+      const { slide, toasts } = await open({ pdfService });
+      slide.generateTreatmentTrackerPDF();
+      await vi.waitFor(() => expect(made).toEqual([[PRODUCT, true]]));
+      expect(toasts.shown).toEqual([]);
     });
   });
 });
