@@ -107,7 +107,6 @@ export class MedicationScannerPage implements OnInit, OnDestroy {
     }
   }
 
-
   private async showToast(key: string): Promise<void> {
     const text = this.labels[key];
     try {

@@ -129,7 +129,6 @@ export class EpiScanner implements OnInit, OnDestroy {
     }
   }
 
-
   private async showToast(key: string): Promise<void> {
     const text = this.labels[key];
     try {
