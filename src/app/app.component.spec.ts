@@ -11,7 +11,7 @@ import { MemorySqlitePort } from '../testing/memory-sqlite';
 import { provideStaticTranslations } from '../testing/static-translations';
 import { AccessibilityService } from './accessibility/accessibility.service';
 import { AppComponent } from './app.component';
-import { NotificationRoutingService } from './core/notification-routing.service';
+import { NotificationRoutingService } from './shell/notification-routing.service';
 import { NATIVE_HTTP_PORT } from './platform/http/native-http.port';
 import { READER_WIDGET_PORT } from './platform/reader-widget/reader-widget.port';
 import { SQLITE_PORT } from './platform/sqlite/sqlite.port';

@@ -9,8 +9,8 @@ import { ScreenReaderControlComponent } from './accessibility/screen-reader-cont
 import { ProductService } from './backend/product.service';
 import { SalesforceService } from './backend/salesforce.service';
 import { DbService } from './core/database/db.service';
-import { exposeDevHooks } from './core/dev-hooks';
-import { NotificationRoutingService } from './core/notification-routing.service';
+import { exposeDevHooks } from './shell/dev-hooks';
+import { NotificationRoutingService } from './shell/notification-routing.service';
 import { StorageService } from './core/storage/storage.service';
 import { READER_WIDGET_PORT } from './platform/reader-widget/reader-widget.port';
 

@@ -20,7 +20,7 @@ export const routes: Routes = [
   },
   // The one screen bundled with the app rather than loaded with a module of its own.
   { path: 'welcome', component: WelcomeComponent },
-  { path: 'tabs', title: 'tabs', loadChildren: () => import('./core/tabs/tabs.module').then((m) => m.TabsPageModule) },
+  { path: 'tabs', title: 'tabs', loadChildren: () => import('./shell/tabs/tabs.module').then((m) => m.TabsPageModule) },
   { path: 'apps', title: 'apps', loadChildren: () => import('./onboarding/apps/apps.module').then((m) => m.AppsModule) },
   {
     path: 'personal-info',
@@ -41,12 +41,12 @@ export const routes: Routes = [
   {
     path: 'notifications-main',
     title: 'notifications-main',
-    loadChildren: () => import('./core/notifications/main/notifications-main.module').then((m) => m.NotificationsMainPageModule),
+    loadChildren: () => import('./shell/inbox/main/notifications-main.module').then((m) => m.NotificationsMainPageModule),
   },
   {
     path: 'notifications-detail',
     title: 'notifications-detail',
-    loadChildren: () => import('./core/notifications/detail/notifications-detail.module').then((m) => m.NotificationsDetailPageModule),
+    loadChildren: () => import('./shell/inbox/detail/notifications-detail.module').then((m) => m.NotificationsDetailPageModule),
   },
   { path: 'support', title: 'support', loadChildren: () => import('./onboarding/support/support.module').then((m) => m.SupportPageModule) },
   // Opened by the account service when a renewal is refused; it has no title of its own.

@@ -15,7 +15,7 @@ import {
   daysInMonth,
   validDate,
   weekdayNumber,
-} from './time-of-day';
+} from '../core/time/time-of-day';
 
 const TAG = '[LocalNotificationService]';
 

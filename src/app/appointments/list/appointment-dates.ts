@@ -1,5 +1,5 @@
 import { DateLike } from '../../core/database/record-types';
-import { toLocaleCode } from '../../reminders/locale';
+import { toLocaleCode } from '../../core/time/locale';
 
 /**
  * The appointment screens' date texts, in the app's language and the phone's time zone. Each

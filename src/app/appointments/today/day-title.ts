@@ -1,4 +1,4 @@
-import { toLocaleCode } from '../../reminders/locale';
+import { toLocaleCode } from '../../core/time/locale';
 
 /**
  * "EEEE, d MMMM": the full weekday, a comma, the day without a leading zero and the full month,

@@ -1,4 +1,4 @@
-import { applyTimeOfDay } from '../../reminders/time-of-day';
+import { applyTimeOfDay } from '../time/time-of-day';
 import { ReminderTime } from './record-types';
 
 const MAX_ROUNDS = 2000;

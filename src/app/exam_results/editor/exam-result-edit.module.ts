@@ -4,7 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { SharedModule } from '../../core/shared-screen.module';
+import { SharedModule } from '../../shared/shared.module';
 import { provideFilePicker } from '../../platform/file-picker/file-picker.providers';
 import { ExamResultEdit } from './exam-result-edit.page';
 

@@ -12,7 +12,7 @@ import { PLATFORM_INFO } from '../../platform/device/platform-info.port';
 import { FILE_OPENER_PORT } from '../../platform/file-opener/file-opener.port';
 import { FILE_SYSTEM_PORT } from '../../platform/filesystem/filesystem.port';
 import { NATIVE_HTTP_PORT } from '../../platform/http/native-http.port';
-import { toLocaleCode } from '../../reminders/locale';
+import { toLocaleCode } from '../../core/time/locale';
 import { TreatmentTrackerService } from '../../reminders/treatment-tracker/treatment-tracker.service';
 import { CalendarPdfEntry, calendarPdfTexts, calendarRemindersContent } from './calendar-pdf';
 import { convertHtmlToPdfBlocks } from './html-to-pdf-blocks';

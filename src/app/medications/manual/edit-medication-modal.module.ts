@@ -7,7 +7,7 @@ import { IonPicker } from '@ionic/angular/ion-picker';
 import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
 import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 import { AddOrEditReminderSectionComponent } from '../../reminders/section/add-or-edit-reminder-section.component';
-import { SharedModule } from '../../core/shared-screen.module';
+import { SharedModule } from '../../shared/shared.module';
 import { EditMedicationModalPage } from './edit-medication-modal.page';
 import { REMINDER_WIZARD_PAGE } from '../../reminders/section/add-or-edit-reminder-section.component';
 import { RemindersCreatePage } from '../../reminders/wizard/reminders-create.page';

@@ -1,6 +1,6 @@
 import { nextIntakeOrRefillDate } from '../../core/database/next-intake-date';
 import { Reminder, ReminderTime } from '../../core/database/record-types';
-import { applyTimeOfDay, startOfLocalDay } from '../../reminders/time-of-day';
+import { applyTimeOfDay, startOfLocalDay } from '../../core/time/time-of-day';
 import { isReminderCycleComplete } from '../components/admin-route-and-schedule.component';
 
 export interface NextIntake {

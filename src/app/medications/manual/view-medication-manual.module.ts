@@ -3,7 +3,7 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { AddOrEditReminderSectionComponent } from '../../reminders/section/add-or-edit-reminder-section.component';
-import { SharedModule } from '../../core/shared-screen.module';
+import { SharedModule } from '../../shared/shared.module';
 import { MedicationComponentsModule } from '../components/medication-components.module';
 import { ViewMedicationManualPage } from './view-medication-manual.page';
 import { REMINDER_WIZARD_PAGE } from '../../reminders/section/add-or-edit-reminder-section.component';

@@ -16,7 +16,7 @@ import { ErrorHandlingService } from '../../reminders/detail/error-handling.serv
 import { ReminderService } from '../../reminders/reminder.service';
 import { ManualMedicationPdfLoader } from './manual-medication-pdf';
 import { NextIntake, nextIntakeOf } from './next-intake';
-import { PictureChoice, PictureChooser } from './picture-chooser';
+import { PictureChoice, PictureChooser } from '../../reminders/picture/picture-chooser';
 
 const TAG = '[ViewMedicationManual]';
 

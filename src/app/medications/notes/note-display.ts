@@ -1,7 +1,7 @@
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { toLocaleCode } from '../../reminders/locale';
+import { toLocaleCode } from '../../core/time/locale';
 
 /** A note's last change in the short date-and-time form of the app's language; empty when it has none. */
 export function noteModifiedText(value: Date | string | null | undefined, language: string | null | undefined): string {

@@ -13,7 +13,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateLoader, TranslatePipe } from '@ngx-translate/core';
 import { AppTranslationLoader } from '../../core/i18n/translation-loader';
-import { SharedModule } from '../../core/shared-screen.module';
+import { SharedModule } from '../../shared/shared.module';
 import { AppsComponent } from './apps.component';
 
 /** The root's translation loader (files under ./assets/i18n/, by lower-case language code), for a module that wants its own. */

@@ -4,7 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { TranslateLoader } from '@ngx-translate/core';
 import { AppTranslationLoader } from '../../core/i18n/translation-loader';
-import { SharedModule } from '../../core/shared-screen.module';
+import { SharedModule } from '../../shared/shared.module';
 import { MenuPage } from './menu.page';
 
 /** The app's translation loader, for a provider's `useFactory` (it takes the HttpClient by injection). */

@@ -3,7 +3,7 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { TranslateLoader } from '@ngx-translate/core';
-import { SharedModule } from '../../core/shared-screen.module';
+import { SharedModule } from '../../shared/shared.module';
 import { AppTranslationLoader } from '../../core/i18n/translation-loader';
 import { SecurityPage } from './security.page';
 

@@ -4,7 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { TranslateLoader } from '@ngx-translate/core';
 import { AppTranslationLoader } from '../../core/i18n/translation-loader';
-import { SharedModule } from '../../core/shared-screen.module';
+import { SharedModule } from '../../shared/shared.module';
 import { LicenseModalPage } from './license-modal.page';
 
 /** The root's translation loader (files under ./assets/i18n/, by lower-case language code), for a module that wants its own. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ReminderTime } from '../../core/database/record-types';
-import { setUpForm } from '../form/reminder-form.testing';
+import { setUpForm } from '../../../testing/reminder-form.testing';
 import { AddTimePageModule } from './add-time.module';
 import { AddTimePage, INTAKE_NOTE_LIMIT } from './add-time.page';
 

@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { caretDownOutline } from 'ionicons/icons';
 import { DbService } from '../../core/database/db.service';
 import { ReminderTime } from '../../core/database/record-types';
-import { formatShortTime } from '../locale';
+import { formatShortTime } from '../../core/time/locale';
 
 const TAG = '[AddTimePage]';
 

@@ -4,7 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { CalendarCardComponent } from '../../appointments/today/calendar-card/calendar-card.component';
-import { SharedModule } from '../../core/shared-screen.module';
+import { SharedModule } from '../../shared/shared.module';
 import { CalendarPage } from './calendar.page';
 import { MonthGridComponent } from './month-grid.component';
 import { REMINDER_WIZARD_PAGE } from '../section/add-or-edit-reminder-section.component';

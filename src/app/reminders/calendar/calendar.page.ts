@@ -15,7 +15,7 @@ import { DbService } from '../../core/database/db.service';
 import type { CalendarItem } from '../../core/database/record-types';
 import { PdfService } from '../../exam_results/pdf/pdf.service';
 import { PLATFORM_INFO } from '../../platform/device/platform-info.port';
-import { toLocaleCode } from '../locale';
+import { toLocaleCode } from '../../core/time/locale';
 import { ReminderService } from '../reminder.service';
 import { REMINDER_WIZARD_PAGE } from '../section/add-or-edit-reminder-section.component';
 import { CalendarFilter, addMonthsClamped, loadDateColorMap, loadDottedDays } from './calendar-marks';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { Reminder } from '../../core/database/record-types';
 import { ReminderConfigurationDetailsComponent } from './reminder-configuration-details.component';
-import { aReminder, intakeAt, localDate, setUpScreens, shown } from './reminder-screens.testing';
+import { aReminder, intakeAt, localDate, setUpScreens, shown } from '../../../testing/reminder-screens.testing';
 
 async function render(reminder: Reminder) {
   const bed = await setUpScreens({ imports: [ReminderConfigurationDetailsComponent] });

@@ -2,10 +2,10 @@ import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { DbService } from '../../core/database/db.service';
-import { DataPresentation } from '../../core/header/data-presentation.component';
+import { DataPresentation } from '../../shared/header/data-presentation.component';
 import { Reminder, ReminderTime, StoredBoolean } from '../../core/database/record-types';
-import { formatShortDate, formatShortTime, localizedWeekdayShort, toLocaleCode } from '../locale';
-import { endOfLocalDay } from '../time-of-day';
+import { formatShortDate, formatShortTime, localizedWeekdayShort, toLocaleCode } from '../../core/time/locale';
+import { endOfLocalDay } from '../../core/time/time-of-day';
 
 const TEXT_KEYS = [
   'SCHEDULES.DAY', 'SCHEDULES.WEEK', 'SCHEDULES.MONTH', 'SCHEDULES.DAY-PLURAL', 'SCHEDULES.WEEK-PLURAL', 'SCHEDULES.MONTH-PLURAL',

@@ -7,7 +7,7 @@ import { ReminderEditPage } from '../editor/reminder-edit.page';
 import { ReminderService } from '../reminder.service';
 import { ReminderDetailPageModule } from './reminder-detail.module';
 import { REMINDERS_TAB, ReminderDetailPage, capitalizeWords } from './reminder-detail.page';
-import { aReminder, intakeAt, localDate, setUpScreens, shown } from './reminder-screens.testing';
+import { aReminder, intakeAt, localDate, setUpScreens, shown } from '../../../testing/reminder-screens.testing';
 
 const flush = async () => {
   for (let i = 0; i < 8; i++) await Promise.resolve();

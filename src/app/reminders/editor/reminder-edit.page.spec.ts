@@ -6,7 +6,7 @@ import { AddTimePage } from '../add-time/add-time.page';
 import { FrequencyPickerComponent } from '../form/frequency-picker.component';
 import { IntakeTimesComponent } from '../form/intake-times.component';
 import { ReminderService } from '../reminder.service';
-import { aReminder, intakeAt, localDate, setUpScreens } from '../detail/reminder-screens.testing';
+import { aReminder, intakeAt, localDate, setUpScreens } from '../../../testing/reminder-screens.testing';
 import { MODAL_BACK_PRIORITY } from './back-button.directive';
 import { ReminderEditPageModule } from './reminder-edit.module';
 import { ReminderEditPage } from './reminder-edit.page';

@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Reminder } from '../../core/database/record-types';
 import { FrequencyPickerComponent } from './frequency-picker.component';
 import { ReminderFormModule } from './reminder-form.module';
-import { setUpForm } from './reminder-form.testing';
+import { setUpForm } from '../../../testing/reminder-form.testing';
 
 function reminderWith(fields: Partial<Reminder>): Reminder {
   return Object.assign(new Reminder(), { id: 11, frequency: 'Daily', every: 1, startDate: '2025-03-10T00:00:00.000Z' }, fields);

@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { caretDownOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { Reminder, ReminderFrequency } from '../../core/database/record-types';
-import { weekdayInitials } from '../locale';
+import { weekdayInitials } from '../../core/time/locale';
 
 export const FREQUENCIES: readonly ReminderFrequency[] = ['Daily', 'Weekly', 'Monthly'];
 

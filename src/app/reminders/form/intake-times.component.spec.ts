@@ -3,7 +3,7 @@ import { Reminder, ReminderTime } from '../../core/database/record-types';
 import { AddTimePage } from '../add-time/add-time.page';
 import { IntakeTimesComponent } from './intake-times.component';
 import { ReminderFormModule } from './reminder-form.module';
-import { setUpForm } from './reminder-form.testing';
+import { setUpForm } from '../../../testing/reminder-form.testing';
 
 const at = (hours: number, minutes: number, day = 1) => new Date(2024, 0, day, hours, minutes).toISOString();
 

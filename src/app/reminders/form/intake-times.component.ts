@@ -5,8 +5,8 @@ import { addIcons } from 'ionicons';
 import { add, chevronForward } from 'ionicons/icons';
 import { Reminder, ReminderTime } from '../../core/database/record-types';
 import { AddTimePage } from '../add-time/add-time.page';
-import { formatShortTime } from '../locale';
-import { compareTimeOfDay } from '../time-of-day';
+import { formatShortTime } from '../../core/time/locale';
+import { compareTimeOfDay } from '../../core/time/time-of-day';
 
 const TAG = '[IntakeTimesComponent]';
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Reminder } from '../../core/database/record-types';
 import { RefillNotificationsComponent } from './refill-notifications.component';
 import { ReminderFormModule } from './reminder-form.module';
-import { setUpForm } from './reminder-form.testing';
+import { setUpForm } from '../../../testing/reminder-form.testing';
 
 async function open(fields: Partial<Reminder>) {
   await setUpForm({ imports: [ReminderFormModule] });

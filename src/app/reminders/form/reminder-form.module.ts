@@ -5,7 +5,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonPicker } from '@ionic/angular/ion-picker';
 import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
 import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
-import { SharedModule } from '../../core/shared-screen.module';
+import { SharedModule } from '../../shared/shared.module';
 import { FrequencyPickerComponent } from './frequency-picker.component';
 import { IntakeTimesComponent } from './intake-times.component';
 import { RefillNotificationsComponent } from './refill-notifications.component';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Reminder } from '../../core/database/record-types';
 import { ReminderFormModule } from './reminder-form.module';
-import { setUpForm } from './reminder-form.testing';
+import { setUpForm } from '../../../testing/reminder-form.testing';
 import { StartEndDatePickerComponent, pickedDay } from './start-end-date-picker.component';
 
 const NOW = new Date(2025, 2, 10, 15, 45);

@@ -4,8 +4,8 @@ import { addIcons } from 'ionicons';
 import { caretDownOutline } from 'ionicons/icons';
 import { DbService } from '../../core/database/db.service';
 import { Reminder } from '../../core/database/record-types';
-import { validDate } from '../time-of-day';
-import { formatShortDate } from '../locale';
+import { validDate } from '../../core/time/time-of-day';
+import { formatShortDate } from '../../core/time/locale';
 
 /** Midnight UTC of the given calendar date, as the calendars take their bounds. */
 function utcMidnightText(year: number, monthIndex: number, day: number): string {

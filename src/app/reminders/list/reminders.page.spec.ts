@@ -6,7 +6,7 @@ import { BehaviorSubject } from 'rxjs';
 import { SalesforceService } from '../../backend/salesforce.service';
 import { DbService } from '../../core/database/db.service';
 import { Reminder } from '../../core/database/record-types';
-import { aReminder as reminderOf, intakeAt, localDate, SCREEN_TEXTS, setUpScreens, shown } from '../detail/reminder-screens.testing';
+import { aReminder as reminderOf, intakeAt, localDate, SCREEN_TEXTS, setUpScreens, shown } from '../../../testing/reminder-screens.testing';
 import { ReminderService } from '../reminder.service';
 import { REMINDER_WIZARD_PAGE } from '../section/add-or-edit-reminder-section.component';
 import { RemindersPageModule } from './reminders.module';

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { PictureChoice } from '../../medications/manual/picture-chooser';
+import type { PictureChoice } from './picture-chooser';
 
 /**
  * The icon-or-photo picker in a modal page. It starts with nothing chosen; Confirm returns the

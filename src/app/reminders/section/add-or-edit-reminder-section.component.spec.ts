@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { OtherMedication, Reminder } from '../../core/database/record-types';
 import { ReminderEditPage } from '../editor/reminder-edit.page';
 import { ReminderEditPageModule } from '../editor/reminder-edit.module';
-import { aReminder, setUpScreens, shown } from '../detail/reminder-screens.testing';
+import { aReminder, setUpScreens, shown } from '../../../testing/reminder-screens.testing';
 import { AddOrEditReminderSectionComponent, REMINDER_WIZARD_PAGE } from './add-or-edit-reminder-section.component';
 
 /** A medication screen as the hosts are: it stores nothing here, it keeps what the section hands over. */

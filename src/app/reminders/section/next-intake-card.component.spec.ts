@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Reminder } from '../../core/database/record-types';
-import { aReminder, intakeAt, localDate, setUpScreens, shown } from '../detail/reminder-screens.testing';
+import { aReminder, intakeAt, localDate, setUpScreens, shown } from '../../../testing/reminder-screens.testing';
 import { NextIntakeCardComponent, twelveHourTime } from './next-intake-card.component';
 
 async function render(reminder: Reminder | undefined, verticalView = false) {

@@ -4,8 +4,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DbService } from '../../core/database/db.service';
 import { Reminder, ReminderTime } from '../../core/database/record-types';
 import { isReminderCycleComplete } from '../../medications/components/admin-route-and-schedule.component';
-import { formatShortDate } from '../locale';
-import { compareTimeOfDay, startOfLocalDay } from '../time-of-day';
+import { formatShortDate } from '../../core/time/locale';
+import { compareTimeOfDay, startOfLocalDay } from '../../core/time/time-of-day';
 
 export interface NextIntake {
   date?: Date;

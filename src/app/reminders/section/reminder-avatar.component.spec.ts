@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Reminder } from '../../core/database/record-types';
 import { ImageModalPage } from '../../medications/product/image-modal/image-modal.page';
-import { aReminder, setUpScreens } from '../detail/reminder-screens.testing';
+import { aReminder, setUpScreens } from '../../../testing/reminder-screens.testing';
 import { ReminderAvatarComponent } from './reminder-avatar.component';
 
 async function render(fields: Partial<Reminder>, canEnlargePhoto?: boolean) {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SalesforceService } from '../../backend/salesforce.service';
 import { StorageService } from '../../core/storage/storage.service';
 import { SubscribedProduct } from '../../core/storage/subscribed-product';
-import { aReminder, intakeAt, setUpScreens } from '../detail/reminder-screens.testing';
+import { aReminder, intakeAt, setUpScreens } from '../../../testing/reminder-screens.testing';
 import { SelectMedicationPage } from './select-medication.page';
 import { SelectMedicationPageModule } from './select-medication.module';
 

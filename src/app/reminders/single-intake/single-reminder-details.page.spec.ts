@@ -11,7 +11,7 @@ import { SalesforceService } from '../../backend/salesforce.service';
 import { PlannedReminder, Reminder } from '../../core/database/record-types';
 import { SubscribedProduct } from '../../core/storage/subscribed-product';
 import { NATIVE_HTTP_PORT } from '../../platform/http/native-http.port';
-import { aReminder, intakeAt, localDate, SCREEN_TEXTS, setUpScreens, shown } from '../detail/reminder-screens.testing';
+import { aReminder, intakeAt, localDate, SCREEN_TEXTS, setUpScreens, shown } from '../../../testing/reminder-screens.testing';
 import { ReminderService } from '../reminder.service';
 import { TreatmentTrackerService } from '../treatment-tracker/treatment-tracker.service';
 import { TreatmentTracker, TreatmentTrackerCheckType as T } from '../treatment-tracker/treatment-tracker.types';

@@ -2,7 +2,7 @@ import { CommonModule } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { SharedModule } from '../../core/shared-screen.module';
+import { SharedModule } from '../../shared/shared.module';
 import { ReminderConfigurationDetailsComponent } from '../detail/reminder-configuration-details.component';
 import { ReminderFormModule } from '../form/reminder-form.module';
 import { RemindersCreatePage } from './reminders-create.page';

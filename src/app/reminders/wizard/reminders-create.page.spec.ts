@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Reminder } from '../../core/database/record-types';
-import { ScreenBed, intakeAt, localDate, setUpScreens } from '../detail/reminder-screens.testing';
+import { ScreenBed, intakeAt, localDate, setUpScreens } from '../../../testing/reminder-screens.testing';
 import { MedicationChoice } from '../select-medication/select-medication.page';
 import { RemindersCreatePage } from './reminders-create.page';
 import { RemindersCreatePageModule } from './reminders-create.module';

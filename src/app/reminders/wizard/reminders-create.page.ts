@@ -13,7 +13,7 @@ import { ErrorHandlingService } from '../detail/error-handling.service';
 import { MODAL_BACK_PRIORITY } from '../editor/back-button.directive';
 import { ReminderService } from '../reminder.service';
 import { MedicationChoice, SelectMedicationPage } from '../select-medication/select-medication.page';
-import { applyTimeOfDay, compareTimeOfDay, validDate } from '../time-of-day';
+import { applyTimeOfDay, compareTimeOfDay, validDate } from '../../core/time/time-of-day';
 
 const TAG = '[RemindersCreatePage]';
 

@@ -2,7 +2,7 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { SharedModule } from '../../../core/shared-screen.module';
+import { SharedModule } from '../../../shared/shared.module';
 import { PhysicianDetailPage } from './physician-detail.page';
 
 @NgModule({

@@ -3,7 +3,7 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { SharedModule } from '../../../core/shared-screen.module';
+import { SharedModule } from '../../../shared/shared.module';
 import { AccountCreation } from './account-creation.page';
 import { ConsentModalComponent } from './consent-modal/consent-modal.component';
 

@@ -8,10 +8,10 @@ import { checkmarkCircle, playForward, shareSocialOutline } from 'ionicons/icons
 import { Subscription, filter, switchMap, take } from 'rxjs';
 import { DbService } from '../../../core/database/db.service';
 import { PlannedReminder, Reminder } from '../../../core/database/record-types';
-import { SharedModule } from '../../../core/shared-screen.module';
+import { SharedModule } from '../../../shared/shared.module';
 import { SubscribedProduct } from '../../../core/storage/subscribed-product';
 import { ToastService } from '../../../core/toast/toast.service';
-import { formatShortDate } from '../../../reminders/locale';
+import { formatShortDate } from '../../../core/time/locale';
 import {
   IntakeBadge,
   IntakeDay,

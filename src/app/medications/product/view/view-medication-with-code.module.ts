@@ -2,7 +2,7 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { SharedModule } from '../../../core/shared-screen.module';
+import { SharedModule } from '../../../shared/shared.module';
 import { AddOrEditReminderSectionComponent } from '../../../reminders/section/add-or-edit-reminder-section.component';
 import { NextIntakeCardComponent } from '../../../reminders/section/next-intake-card.component';
 import { MedicationComponentsModule } from '../../components/medication-components.module';

@@ -16,7 +16,7 @@ export class PictureChooser {
   private readonly modals = inject(ModalController);
 
   async choose(): Promise<PictureChoice | undefined> {
-    const { SelectPictureModalPage } = await import('../../reminders/picture/select-picture-modal.module');
+    const { SelectPictureModalPage } = await import('./select-picture-modal.module');
     const modal = await this.modals.create({ component: SelectPictureModalPage, cssClass: 'drawer-modal', backdropDismiss: false });
     await modal.present();
     const { data } = await modal.onWillDismiss<PictureChoice>();

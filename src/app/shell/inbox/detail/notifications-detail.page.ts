@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
-import { AppNotification } from '../../database/record-types';
+import { AppNotification } from '../../../core/database/record-types';
 import { inboxDateText } from '../inbox-date';
 
 const TAG = '[NotificationsDetailPage]';

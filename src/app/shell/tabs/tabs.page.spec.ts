@@ -13,7 +13,7 @@ import { CountryMetadata, MetadataResponse, offlineMetadata } from '../../backen
 import { AppInfo, AppRetrievalService } from '../../onboarding/apps/app-retrieval.service';
 import { SQLITE_PORT } from '../../platform/sqlite/sqlite.port';
 import { ReminderService } from '../../reminders/reminder.service';
-import { DbService } from '../database/db.service';
+import { DbService } from '../../core/database/db.service';
 import { TabsPage } from './tabs.page';
 import { TabsPageModule } from './tabs.module';
 

@@ -1,4 +1,4 @@
-import { DateLike } from '../database/record-types';
+import { DateLike } from '../../core/database/record-types';
 
 /** The entry's date and time in the short numeric form of the given language; empty when it does not parse. */
 export function inboxDateText(datetime: DateLike | undefined, language: string | null | undefined): string {

@@ -3,7 +3,7 @@ import { RouterModule, Routes } from '@angular/router';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { SharedModule } from '../shared-screen.module';
+import { SharedModule } from '../../shared/shared.module';
 import { TabsPage } from './tabs.page';
 
 /** The tab routes under "tabs". A tab's route joins the table when its screen's module exists. */

@@ -5,9 +5,9 @@ import { BackendDataSyncService } from '../backend/patient-sync/backend-data-syn
 import { SalesforceService } from '../backend/salesforce.service';
 import { LOCAL_NOTIFICATIONS_PORT, LocalNotificationEvent } from '../platform/local-notifications/local-notifications.port';
 import { PUSH_NOTIFICATIONS_PORT } from '../platform/push/push-notifications.port';
-import { DbService } from './database/db.service';
-import { hasUnread, inboxFieldsOf, randomInboxId } from './notifications/inbox-entries';
-import { StorageService } from './storage/storage.service';
+import { DbService } from '../core/database/db.service';
+import { hasUnread, inboxFieldsOf, randomInboxId } from './inbox/inbox-entries';
+import { StorageService } from '../core/storage/storage.service';
 
 const TAG = '[NotificationRouting]';
 

@@ -5,8 +5,8 @@ import { CognitoService } from '../backend/cognito.service';
 import { MetadataService } from '../backend/metadata.service';
 import { BackendDataSyncService } from '../backend/patient-sync/backend-data-sync.service';
 import { SalesforceService } from '../backend/salesforce.service';
-import { CaregiversService } from './database/caregivers.service';
-import { DbService } from './database/db.service';
+import { CaregiversService } from '../core/database/caregivers.service';
+import { DbService } from '../core/database/db.service';
 
 /** The services the end-to-end tests may drive, by class name. */
 const DEV_SERVICES: Record<string, ProviderToken<unknown>> = {

@@ -11,20 +11,20 @@ import type { ModalOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription, firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
-import { DbService } from '../../core/database/db.service';
-import { Reminder, ReminderTime } from '../../core/database/record-types';
-import { PLATFORM_INFO } from '../../platform/device/platform-info.port';
-import { LOCAL_NOTIFICATIONS_PORT } from '../../platform/local-notifications/local-notifications.port';
-import { SQLITE_PORT } from '../../platform/sqlite/sqlite.port';
-import { FakePlatformInfo } from '../../../testing/fake-http';
-import { FakeFileSrc, provideFakeFileSrc } from '../../../testing/fake-file-src';
-import { FakeLocalNotifications } from '../../../testing/fake-notifications';
-import { FakeLoadingController, FakeNavController } from '../../../testing/fake-overlay-controllers';
-import { FakeLocalStorage, provideFakePreferences } from '../../../testing/fake-preferences';
-import { FakeToastController } from '../../../testing/fake-toasts';
-import { MemorySqlitePort } from '../../../testing/memory-sqlite';
-import { provideStaticTranslations } from '../../../testing/static-translations';
-import { FORM_TEXTS } from '../form/reminder-form.testing';
+import { DbService } from '../app/core/database/db.service';
+import { Reminder, ReminderTime } from '../app/core/database/record-types';
+import { PLATFORM_INFO } from '../app/platform/device/platform-info.port';
+import { LOCAL_NOTIFICATIONS_PORT } from '../app/platform/local-notifications/local-notifications.port';
+import { SQLITE_PORT } from '../app/platform/sqlite/sqlite.port';
+import { FakePlatformInfo } from './fake-http';
+import { FakeFileSrc, provideFakeFileSrc } from './fake-file-src';
+import { FakeLocalNotifications } from './fake-notifications';
+import { FakeLoadingController, FakeNavController } from './fake-overlay-controllers';
+import { FakeLocalStorage, provideFakePreferences } from './fake-preferences';
+import { FakeToastController } from './fake-toasts';
+import { MemorySqlitePort } from './memory-sqlite';
+import { provideStaticTranslations } from './static-translations';
+import { FORM_TEXTS } from './reminder-form.testing';
 
 export const SCREEN_TEXTS = {
   ...FORM_TEXTS,

@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { notifications, person } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { SalesforceService } from '../../backend/salesforce.service';
-import { StorageService } from '../storage/storage.service';
+import { StorageService } from '../../core/storage/storage.service';
 
 const TAG = '[MenuToolbarComponent]';
 

@@ -5,12 +5,12 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
-import { DbService } from '../../core/database/db.service';
-import { Profile } from '../../core/database/record-types';
-import { SQLITE_PORT } from '../../platform/sqlite/sqlite.port';
-import { FakeLocalStorage, provideFakePreferences } from '../../../testing/fake-preferences';
-import { MemorySqlitePort } from '../../../testing/memory-sqlite';
-import { provideStaticTranslations } from '../../../testing/static-translations';
+import { DbService } from '../app/core/database/db.service';
+import { Profile } from '../app/core/database/record-types';
+import { SQLITE_PORT } from '../app/platform/sqlite/sqlite.port';
+import { FakeLocalStorage, provideFakePreferences } from './fake-preferences';
+import { MemorySqlitePort } from './memory-sqlite';
+import { provideStaticTranslations } from './static-translations';
 
 export const FORM_TEXTS = {
   GLOBAL: { CANCEL: 'Cancel', CONFIRM: 'Confirm', SELECT: 'Select', DELETE: 'Delete', REQUIRED: 'Required' },

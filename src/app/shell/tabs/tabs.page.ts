@@ -12,7 +12,7 @@ import { AppRetrievalService } from '../../onboarding/apps/app-retrieval.service
 import { READER_COUNTRY_TAG_KEY } from '../../onboarding/onboarding-profile';
 import { LOCAL_STORAGE_PORT } from '../../platform/preferences/local-storage.port';
 import { ReminderService } from '../../reminders/reminder.service';
-import { DbService } from '../database/db.service';
+import { DbService } from '../../core/database/db.service';
 
 const TAG = '[TabsPage]';
 

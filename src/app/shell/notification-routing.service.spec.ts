@@ -6,9 +6,9 @@ import { BackendDataSyncService } from '../backend/patient-sync/backend-data-syn
 import { SalesforceService } from '../backend/salesforce.service';
 import { setUpDb, settle } from '../../testing/db-test-bed';
 import { FakeLocalNotifications, FakePushNotifications, provideFakeNotifications } from '../../testing/fake-notifications';
-import { DbService } from './database/db.service';
+import { DbService } from '../core/database/db.service';
 import { NotificationRoutingService } from './notification-routing.service';
-import { StorageService } from './storage/storage.service';
+import { StorageService } from '../core/storage/storage.service';
 
 const NOW = Date.UTC(2025, 4, 10, 12, 0, 0);
 

@@ -13,8 +13,8 @@ import { provideStaticTranslations } from '../../../../testing/static-translatio
 import { BackendNotification, NotificationsAnswer } from '../../../backend/content-records';
 import { SalesforceService } from '../../../backend/salesforce.service';
 import { SQLITE_PORT } from '../../../platform/sqlite/sqlite.port';
-import { DbService } from '../../database/db.service';
-import { StorageService } from '../../storage/storage.service';
+import { DbService } from '../../../core/database/db.service';
+import { StorageService } from '../../../core/storage/storage.service';
 import { InfiniteScrollEvent, NotificationsMainPage } from './notifications-main.page';
 import { NotificationsMainPageModule } from './notifications-main.module';
 

@@ -8,9 +8,9 @@ import { arrowBackOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { SalesforceService } from '../../../backend/salesforce.service';
 import { PUSH_NOTIFICATIONS_PORT } from '../../../platform/push/push-notifications.port';
-import { DbService } from '../../database/db.service';
-import { AppNotification } from '../../database/record-types';
-import { StorageService } from '../../storage/storage.service';
+import { DbService } from '../../../core/database/db.service';
+import { AppNotification } from '../../../core/database/record-types';
+import { StorageService } from '../../../core/storage/storage.service';
 import { inboxDateText } from '../inbox-date';
 import { hasUnread, inboxFieldsOf, messageKey, randomInboxId } from '../inbox-entries';
 

@@ -5,7 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { pathSegment } from '../../backend/http/query';
 import { MetadataService } from '../../backend/metadata.service';
 import { CountryMetadata } from '../../backend/metadata.types';
-import { DbService } from '../database/db.service';
+import { DbService } from '../../core/database/db.service';
 
 const TAG = '[CountryToolbarComponent]';
 

@@ -1,4 +1,4 @@
-import { TRANSLATION_LANGUAGES } from '../core/i18n/translation-loader';
+import { TRANSLATION_LANGUAGES } from '../i18n/translation-loader';
 import { localizedWeekdayShort, toLocaleCode, weekdayInitials } from './locale';
 
 describe('locale helpers', () => {

@@ -1,5 +1,5 @@
 import { BackendNotification } from '../../backend/content-records';
-import { AppNotification } from '../database/record-types';
+import { AppNotification } from '../../core/database/record-types';
 
 /** Inbox ids are random in 1..100,000; a collision is settled by the store. */
 export function randomInboxId(): number {
