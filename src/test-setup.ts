@@ -1,2 +1,2 @@
-// Shared set-up for the unit tests: nothing global yet beyond Angular's TestBed, which the builder initialises.
+// Shared set-up for the unit tests: nothing global beyond Angular's TestBed, which the builder initialises.
 export {};

@@ -31,7 +31,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly accessibility = inject(AccessibilityService);
   private readonly readerWidget = inject(READER_WIDGET_PORT);
   private readonly document = inject(DOCUMENT);
-  // Created at start, whether or not a screen uses them yet: the store opens and prepares
+  // Created at start, before any screen asks for them: the store opens and prepares
   // the database, and the product service starts following language and country changes.
   private readonly db = inject(DbService);
   private readonly salesforce = inject(SalesforceService);

@@ -6,6 +6,7 @@ import { routes } from './app.routes';
 import { BackendDataSyncService } from './backend/patient-sync/backend-data-sync.service';
 import { APPOINTMENT_SYNC_HANDOFF } from './core/database/appointment-sync-handoff';
 import { provideAppTranslations } from './core/i18n/translation-loader';
+import { provideExamResultTable } from './exam_results/exam-result-table.providers';
 import { provideAppState } from './platform/app-state/app-state.providers';
 import { provideBarcodeScanner } from './platform/barcode-scanner/barcode-scanner.providers';
 import { provideBiometrics } from './platform/biometrics/biometrics.providers';
@@ -21,6 +22,7 @@ import { providePushNotifications } from './platform/push/push-notifications.pro
 import { provideSecureStorage } from './platform/secure-storage/secure-storage.providers';
 import { provideReaderWidget } from './platform/reader-widget/reader-widget.providers';
 import { provideSqlite } from './platform/sqlite/sqlite.providers';
+import { REMINDER_SYNC_HANDOFF } from './reminders/reminder-sync-handoff';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -44,7 +46,9 @@ export const appConfig: ApplicationConfig = {
     providePreferences(),
     provideSecureStorage(),
     provideReaderWidget(),
-    // The store hands edited appointments that the patient backend knows to the synchronisation.
+    // The store and the reminder service hand what the patient backend knows to the synchronisation.
     { provide: APPOINTMENT_SYNC_HANDOFF, useExisting: BackendDataSyncService },
+    { provide: REMINDER_SYNC_HANDOFF, useExisting: BackendDataSyncService },
+    provideExamResultTable(),
   ],
 };

@@ -3,7 +3,7 @@ import { WelcomeComponent } from './onboarding/welcome/welcome.component';
 
 /**
  * The app's screen map, in order. Page modules load when their route is first visited
- * (the router has no preloading strategy); the table grows as the screens land.
+ * (the router has no preloading strategy).
  */
 export const routes: Routes = [
   { path: 'splash', title: 'splash', loadChildren: () => import('./onboarding/splash/splash.module').then((m) => m.SplashPageModule) },

@@ -3,6 +3,7 @@ import { EnvironmentProviders, Provider } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
 import { DbService } from '../app/core/database/db.service';
+import { provideExamResultTable } from '../app/exam_results/exam-result-table.providers';
 import { SQLITE_PORT } from '../app/platform/sqlite/sqlite.port';
 import { FakeLocalStorage, FakePreferences, provideFakePreferences } from './fake-preferences';
 import { MemorySqlitePort } from './memory-sqlite';
@@ -14,7 +15,7 @@ export interface DbTestBed {
 }
 
 /**
- * A DbService on the real SQLite engine in memory, prepared and ready. Pass the same
+ * A DbService on the real SQLite engine in memory, prepared and ready, with every table the app makes. Pass the same
  * port again to "restart" the app on the same database.
  */
 export async function setUpDb(options: { port?: MemorySqlitePort; preferences?: FakePreferences; providers?: (Provider | EnvironmentProviders)[] } = {}): Promise<DbTestBed> {
@@ -22,7 +23,7 @@ export async function setUpDb(options: { port?: MemorySqlitePort; preferences?: 
   const preferences = options.preferences ?? new FakePreferences();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [{ provide: SQLITE_PORT, useValue: port }, ...provideFakePreferences(preferences, new FakeLocalStorage()), ...(options.providers ?? [])],
+    providers: [{ provide: SQLITE_PORT, useValue: port }, ...provideFakePreferences(preferences, new FakeLocalStorage()), provideExamResultTable(), ...(options.providers ?? [])],
   });
   const db = TestBed.inject(DbService);
   await firstValueFrom(db.dbState().pipe(filter(Boolean)));

@@ -1,5 +1,4 @@
 import { NativeHttpPort, NativeHttpRequest, NativeHttpResponse } from '../app/platform/http/native-http.port';
-import { PlatformInfoPort, PlatformName } from '../app/platform/device/platform-info.port';
 
 type Answer = { status: number; data?: unknown; headers?: Record<string, string> } | { fail: unknown };
 
@@ -24,24 +23,5 @@ export class FakeNativeHttp implements NativeHttpPort {
     if (!answer) throw new Error(`no answer queued for ${request.method} ${request.url}`);
     if ('fail' in answer) throw answer.fail;
     return { status: answer.status, data: answer.data ?? '', headers: answer.headers ?? {}, url: request.url };
-  }
-}
-
-export class FakePlatformInfo implements PlatformInfoPort {
-  constructor(
-    public platform: PlatformName = 'web',
-    public online = true,
-  ) {}
-
-  isNativePlatform(): boolean {
-    return this.platform !== 'web';
-  }
-
-  getPlatform(): PlatformName {
-    return this.platform;
-  }
-
-  isOnline(): boolean {
-    return this.online;
   }
 }

@@ -1,4 +1,4 @@
-import type { ActionSheetOptions, LoadingOptions, ModalOptions } from '@ionic/angular';
+import type { ActionSheetOptions, LoadingOptions } from '@ionic/angular';
 
 /** Action sheets as Ionic runs them: a tapped button's handler runs, then the sheet closes with the button's role. */
 export class FakeActionSheetController {
@@ -23,32 +23,6 @@ export class FakeActionSheetController {
   lastButtons(): { text?: string; role?: string }[] {
     const sheet = this.sheets.at(-1);
     return (sheet?.options.buttons ?? []).map((b) => (typeof b === 'string' ? { text: b } : { text: b.text, role: b.role }));
-  }
-}
-
-/**
- * Modals as the screens see them: `create` opens one that stays up until the test closes it with
- * dismiss data (as the modal's own page would), and `dismiss` is what a page shown as a modal calls
- * to close itself. Like Ionic's, `dismiss` with no modal up rejects.
- */
-export class FakeModalController {
-  readonly created: { options: ModalOptions; close: (data?: unknown, role?: string) => void }[] = [];
-  readonly dismissed: { data: unknown; role?: string }[] = [];
-  /** Pages under test that were "shown as a modal" by the test itself. */
-  open = 1;
-
-  async create(options: ModalOptions) {
-    let close!: (detail: { data?: unknown; role?: string }) => void;
-    const willDismiss = new Promise<{ data?: unknown; role?: string }>((resolve) => (close = resolve));
-    this.created.push({ options, close: (data, role) => close({ data, role }) });
-    return { present: async () => undefined, onWillDismiss: () => willDismiss, onDidDismiss: () => willDismiss };
-  }
-
-  async dismiss(data?: unknown, role?: string): Promise<boolean> {
-    if (this.open === 0) throw new Error('overlay does not exist');
-    this.open--;
-    this.dismissed.push({ data, role });
-    return true;
   }
 }
 

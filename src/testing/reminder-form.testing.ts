@@ -8,6 +8,7 @@ import { filter } from 'rxjs/operators';
 import { DbService } from '../app/core/database/db.service';
 import { Profile } from '../app/core/database/record-types';
 import { SQLITE_PORT } from '../app/platform/sqlite/sqlite.port';
+import { FakeModalController } from './fake-modals';
 import { FakeLocalStorage, provideFakePreferences } from './fake-preferences';
 import { MemorySqlitePort } from './memory-sqlite';
 import { provideStaticTranslations } from './static-translations';
@@ -27,34 +28,11 @@ export const FORM_TEXTS = {
   'APPOINTMENTS-SCREEN': { NOTIFICATIONS: 'Enable Notifications', '1D': '1 day before', '2D': '2 days before', '1W': '1 week before' },
 };
 
-/**
- * An overlay stack as the form sees it: every modal is recorded, and closes with the result the
- * test queued for it (nothing, when none was queued: a Cancel).
- */
-export class FakeModals {
-  readonly created: Record<string, unknown>[] = [];
-  readonly dismissed: { data: unknown; role?: string }[] = [];
-  private readonly results: unknown[] = [];
-
-  closeNextWith(data: unknown): void {
-    this.results.push(data);
-  }
-
-  async create(options: Record<string, unknown>) {
-    this.created.push(options);
-    const data = this.results.shift();
-    return { present: async () => undefined, onWillDismiss: async () => ({ data }) };
-  }
-
-  async dismiss(data?: unknown, role?: string): Promise<boolean> {
-    this.dismissed.push({ data, role });
-    return true;
-  }
-}
-
 /** The form's world: the real store in memory with a stored profile, English texts, recorded modals. */
 export async function setUpForm(options: { imports: unknown[]; profile?: Profile; language?: string; providers?: (Provider | EnvironmentProviders)[] }) {
-  const modals = new FakeModals();
+  // The form's modals close as soon as they are up: with what the test queued, else with nothing (a Cancel).
+  const modals = new FakeModalController();
+  modals.closeEachWith();
   TestBed.configureTestingModule({
     imports: options.imports as never[],
     providers: [

@@ -7,7 +7,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { ModalOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription, firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
@@ -16,10 +15,11 @@ import { Reminder, ReminderTime } from '../app/core/database/record-types';
 import { PLATFORM_INFO } from '../app/platform/device/platform-info.port';
 import { LOCAL_NOTIFICATIONS_PORT } from '../app/platform/local-notifications/local-notifications.port';
 import { SQLITE_PORT } from '../app/platform/sqlite/sqlite.port';
-import { FakePlatformInfo } from './fake-http';
 import { FakeFileSrc, provideFakeFileSrc } from './fake-file-src';
+import { FakeModalController } from './fake-modals';
 import { FakeLocalNotifications } from './fake-notifications';
 import { FakeLoadingController, FakeNavController } from './fake-overlay-controllers';
+import { FakePlatformInfo } from './fake-platform-info';
 import { FakeLocalStorage, provideFakePreferences } from './fake-preferences';
 import { FakeToastController } from './fake-toasts';
 import { MemorySqlitePort } from './memory-sqlite';
@@ -41,52 +41,6 @@ export const SCREEN_TEXTS = {
   'REMINDERS-EDIT-SCREEN': { 'REFILL-SCHEDULE': 'Refill Schedule' },
   'MEDICATION-MANUAL': { SCHEDULE: 'Schedule' },
 };
-
-interface OpenModal {
-  options: ModalOptions;
-  close: (data?: unknown, role?: string) => void;
-}
-
-/**
- * Ionic's overlay stack as screens use it: `create` + `present` puts a modal on top, `dismiss`
- * closes the top one (rejecting when none is up), and the modal's `onWillDismiss` then settles.
- * A page the test shows itself "as a modal" goes on the stack with `showAsModal`.
- */
-export class ModalStack {
-  readonly created: ModalOptions[] = [];
-  readonly stack: (OpenModal & { name: string })[] = [];
-  readonly dismissed: { name: string; data: unknown; role?: string }[] = [];
-
-  showAsModal(name: string): void {
-    this.stack.push({ name, options: { component: name } as unknown as ModalOptions, close: () => undefined });
-  }
-
-  get names(): string[] {
-    return this.stack.map((m) => m.name);
-  }
-
-  async create(options: ModalOptions) {
-    this.created.push(options);
-    let settle!: (detail: { data?: unknown; role?: string }) => void;
-    const willDismiss = new Promise<{ data?: unknown; role?: string }>((resolve) => (settle = resolve));
-    const component = options.component as { name?: string } | string;
-    const name = typeof component === 'string' ? component : (component?.name ?? 'modal');
-    const entry = { name, options, close: (data?: unknown, role?: string) => settle({ data, role }) };
-    return {
-      present: async () => void this.stack.push(entry),
-      onWillDismiss: () => willDismiss,
-      onDidDismiss: () => willDismiss,
-    };
-  }
-
-  async dismiss(data?: unknown, role?: string): Promise<boolean> {
-    const top = this.stack.pop();
-    if (!top) throw new Error('overlay does not exist');
-    this.dismissed.push({ name: top.name, data, role });
-    top.close(data, role);
-    return true;
-  }
-}
 
 /** The hardware back button as Ionic hands it out: by priority, the highest registered handler runs. */
 export class FakeBackButton {
@@ -112,7 +66,7 @@ export class FakeBackButton {
 
 export interface ScreenBed {
   db: DbService;
-  modals: ModalStack;
+  modals: FakeModalController;
   loading: FakeLoadingController;
   nav: FakeNavController;
   toasts: FakeToastController;
@@ -124,7 +78,7 @@ export interface ScreenBed {
 /** The reminder screens' world: the real store in memory, English texts, recorded overlays and navigation. */
 export async function setUpScreens(options: { imports?: unknown[]; providers?: (Provider | EnvironmentProviders)[] } = {}): Promise<ScreenBed> {
   const bed = {
-    modals: new ModalStack(),
+    modals: new FakeModalController(),
     loading: new FakeLoadingController(),
     nav: new FakeNavController(),
     toasts: new FakeToastController(),

@@ -1,4 +1,6 @@
 import { DateLike } from '../core/database/record-types';
+import { stepCount as recurrenceStepCount } from '../core/time/recurrence';
+import { addLocalDays } from '../core/time/time-of-day';
 
 /**
  * The next occurrence of a series: "Monthly" adds months (a day the target month lacks rolls
@@ -7,10 +9,10 @@ import { DateLike } from '../core/database/record-types';
  * time stays put across daylight-saving changes.
  */
 export function nextOccurrence(from: Date, frequency: string | null | undefined, every: number): Date {
+  if (frequency === 'Weekly') return addLocalDays(from, 7 * every);
+  if (frequency !== 'Monthly') return addLocalDays(from, every);
   const next = new Date(from.getTime());
-  if (frequency === 'Monthly') next.setMonth(next.getMonth() + every);
-  else if (frequency === 'Weekly') next.setDate(next.getDate() + 7 * every);
-  else next.setDate(next.getDate() + every);
+  next.setMonth(next.getMonth() + every);
   return next;
 }
 
@@ -32,8 +34,8 @@ export function seriesEnd(endDate: DateLike | null | undefined): Date | undefine
 
 /** An every value a series can step by: a whole number of at least 1, else 1. */
 export function stepCount(every: unknown): number {
-  const count = Number(every);
-  return Number.isInteger(count) && count >= 1 ? count : 1;
+  // A series' every value is a whole count, so a fraction is no count at all rather than rounded down.
+  return recurrenceStepCount(every, 'not a count');
 }
 
 /**

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject, firstValueFrom, of, timeout } from 'rxjs';
@@ -9,11 +9,11 @@ import { LanguageChoice, StorageService } from '../core/storage/storage.service'
 import { environment } from '../../environments/environment';
 import { APP_RELOAD } from '../platform/device/app-reload';
 import { PLATFORM_INFO } from '../platform/device/platform-info.port';
-import { NATIVE_HTTP_PORT, NativeHttpResponse } from '../platform/http/native-http.port';
 import { LOCAL_STORAGE_PORT } from '../platform/preferences/local-storage.port';
 import { BackendUrlService } from './backend-url.service';
+import { CrmIdsService } from './crm-ids.service';
 import { ContentTransport } from './http/content-transport.service';
-import { buildNativeHttpError, parseMaybeJson } from './http/http-failure';
+import { failureSummary } from './http/http-failure';
 import {
   BackendIdEntry,
   CountryMetadata,
@@ -48,12 +48,12 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 @Injectable({ providedIn: 'root' })
 export class MetadataService {
-  private readonly injector = inject(Injector);
   private readonly db = inject(DbService);
+  private readonly crmIds = inject(CrmIdsService);
+  private readonly salesforce = inject(SalesforceService);
   private readonly storage = inject(StorageService);
   private readonly backendUrls = inject(BackendUrlService);
   private readonly transport = inject(ContentTransport);
-  private readonly nativeHttp = inject(NATIVE_HTTP_PORT);
   private readonly platform = inject(PLATFORM_INFO);
   private readonly localStorage = inject(LOCAL_STORAGE_PORT);
   private readonly translate = inject(TranslateService);
@@ -278,68 +278,18 @@ export class MetadataService {
   // ---------------------------------------------------------------- CRM ids
 
   /** The CRM's ids of its countries and their languages; empty when no answer arrives. */
-  async getCountriesAndLanguages(): Promise<BackendIdEntry[]> {
-    const url = `${environment.salesforceBackendUrl}${METADATA_PATH}`;
-    let response: NativeHttpResponse;
-    try {
-      response = await this.nativeHttp.request({ url, method: 'GET' });
-    } catch (error) {
-      console.warn(`${TAG} ⚠️ no answer for the CRM ids:`, failureSummary(error));
-      return [];
-    }
-    const answer = parseMaybeJson(response.data) as Partial<MetadataResponse> | null;
-    if (!Array.isArray(answer?.countries)) {
-      throw response.status >= 200 && response.status <= 299 ? new Error('CRM metadata answer without countries') : buildNativeHttpError(response.status, url, response.data);
-    }
-    return answer.countries.map((country) => ({
-      name: String(country.countryCode ?? '').toLowerCase(),
-      id: country.id,
-      languages: (country.languages ?? []).map((language) => ({ name: String(language.languageCode ?? '').toLowerCase(), id: language.id })),
-    }));
+  getCountriesAndLanguages(): Promise<BackendIdEntry[]> {
+    return this.crmIds.getCountriesAndLanguages();
   }
 
   /** Writes the CRM ids of the profile's country and language; keeps the stored ones when either is not found. */
-  async setCountryAndLanguageIdsCache(): Promise<void> {
-    const profile = await this.db.getProfile();
-    const country = profile.country?.toLowerCase();
-    const language = profile.language?.toLowerCase();
-    if (!country || !language) throw new Error('the profile has no country or language');
-    const entries = await this.getCountriesAndLanguages();
-    if (!entries.length) return;
-    const countryEntry = entries.find((e) => e.name === country);
-    const languageEntry = countryEntry?.languages.find((l) => l.name === language);
-    if (!countryEntry?.id || !languageEntry?.id) return;
-    this.writeItem(MetadataCacheKey.countryId, countryEntry.id);
-    this.writeItem(MetadataCacheKey.languageId, languageEntry.id);
+  setCountryAndLanguageIdsCache(): Promise<void> {
+    return this.crmIds.setCountryAndLanguageIdsCache();
   }
 
   /** The stored CRM ids, written when missing and renewed when the country's id changed at the CRM. */
-  async getCountyAndLanguageIdsOfUser(): Promise<UserCountryAndLanguageIds> {
-    let ids = this.readStoredIds();
-    if (!ids.countryId || !ids.languageId) {
-      try {
-        await this.setCountryAndLanguageIdsCache();
-      } catch (error) {
-        console.warn(`${TAG} ⚠️ CRM ids not stored:`, failureSummary(error));
-      }
-      ids = this.readStoredIds();
-    }
-    if (ids.countryId && ids.languageId) {
-      try {
-        const country = await this.tryGetUserCountry();
-        if (country) {
-          const entry = (await this.getCountriesAndLanguages()).find((e) => e.name === country.toLowerCase());
-          if (entry && entry.id !== ids.countryId) {
-            console.log(`${TAG} 🔄 stored CRM country id is stale, renewing`);
-            await this.setCountryAndLanguageIdsCache();
-            ids = this.readStoredIds();
-          }
-        }
-      } catch (error) {
-        console.warn(`${TAG} ⚠️ CRM ids not validated:`, failureSummary(error));
-      }
-    }
-    return ids;
+  getCountyAndLanguageIdsOfUser(): Promise<UserCountryAndLanguageIds> {
+    return this.crmIds.getCountyAndLanguageIdsOfUser();
   }
 
   // ---------------------------------------------------------------- stored copy
@@ -409,14 +359,9 @@ export class MetadataService {
     }
   }
 
-  private readStoredIds(): UserCountryAndLanguageIds {
-    return { countryId: this.readItem(MetadataCacheKey.countryId), languageId: this.readItem(MetadataCacheKey.languageId) };
-  }
-
-  /** Taken at call time: SalesforceService itself depends on this service. */
   private async upsertAppUser(): Promise<void> {
     try {
-      await this.injector.get(SalesforceService).createOrUpdateAppUser(false);
+      await this.salesforce.createOrUpdateAppUser(false);
     } catch (error) {
       console.warn(`${TAG} ⚠️ app user not updated:`, failureSummary(error));
     }
@@ -452,14 +397,6 @@ export class MetadataService {
     }
   }
 
-  private writeItem(key: string, value: string): void {
-    try {
-      this.localStorage.setItem(key, value);
-    } catch (error) {
-      console.warn(`${TAG} ⚠️ ${key} not stored:`, failureSummary(error));
-    }
-  }
-
   private removeItem(key: string): void {
     try {
       this.localStorage.removeItem(key);
@@ -467,14 +404,4 @@ export class MetadataService {
       console.warn(`${TAG} ⚠️ ${key} not removed:`, failureSummary(error));
     }
   }
-}
-
-/** A failure as a log line: its status or message, never a body. */
-function failureSummary(error: unknown): string {
-  if (error && typeof error === 'object') {
-    const { status, message } = error as { status?: unknown; message?: unknown };
-    if (typeof status === 'number') return `status ${status}`;
-    if (typeof message === 'string') return message;
-  }
-  return String(error);
 }

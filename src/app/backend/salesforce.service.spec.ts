@@ -16,12 +16,14 @@ import { TreatmentPlanEvent, TreatmentPlanEventDTO } from '../reminders/treatmen
 import { TreatmentPlanService } from '../reminders/treatment-plan/treatment-plan.service';
 import { TreatmentStartDateService } from '../reminders/treatment-plan/treatment-start-date.service';
 import { setUpDb } from '../../testing/db-test-bed';
-import { FakeNativeHttp, FakePlatformInfo } from '../../testing/fake-http';
+import { FakeNativeHttp } from '../../testing/fake-http';
+import { FakePlatformInfo } from '../../testing/fake-platform-info';
 import { FakeLocalStorage } from '../../testing/fake-preferences';
 import { provideStaticTranslations } from '../../testing/static-translations';
 import { CognitoService } from './cognito.service';
-import { MetadataService } from './metadata.service';
-import { PLAN_OVERLAY_SAFETY_MS, SalesforceService } from './salesforce.service';
+import { CrmIdsService } from './crm-ids.service';
+import { PLAN_OVERLAY_SAFETY_MS } from '../reminders/treatment-plan/plan-overlay.service';
+import { SalesforceService } from './salesforce.service';
 
 const USER = '0b6f3c52-3a1e-4c8e-9d0b-7f2a4e5c6d81';
 const CRM = environment.salesforceBackendUrl;
@@ -238,7 +240,7 @@ async function setUp(options: SetUpOptions = {}) {
       { provide: TreatmentStartDateService, useValue: startDates },
       { provide: TreatmentPlanService, useValue: plans },
       { provide: LoadingController, useValue: loading },
-      { provide: MetadataService, useValue: { getCountyAndLanguageIdsOfUser: async () => ({ countryId: 'c-gb', languageId: 'l-en-looked-up' }) } },
+      { provide: CrmIdsService, useValue: { getCountyAndLanguageIdsOfUser: async () => ({ countryId: 'c-gb', languageId: 'l-en-looked-up' }) } },
       ...provideStaticTranslations({ en: { LOADING: { SETTING_UP_MEDICATION: 'Setting up your medication...' } } }),
     ],
   });

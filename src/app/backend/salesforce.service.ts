@@ -1,8 +1,5 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, firstValueFrom } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { DbService } from '../core/database/db.service';
 import { Profile } from '../core/database/record-types';
@@ -13,6 +10,7 @@ import { NATIVE_HTTP_PORT } from '../platform/http/native-http.port';
 import { LOCAL_STORAGE_PORT } from '../platform/preferences/local-storage.port';
 import { TreatmentPlanEvent } from '../reminders/treatment-plan/treatment-plan-event';
 import type { TreatmentPlanService } from '../reminders/treatment-plan/treatment-plan.service';
+import { PlanOverlayService } from '../reminders/treatment-plan/plan-overlay.service';
 import { TreatmentStartDateService } from '../reminders/treatment-plan/treatment-start-date.service';
 import { BackendUrlService } from './backend-url.service';
 import { CognitoService } from './cognito.service';
@@ -26,9 +24,9 @@ import {
   SubscriptionListAnswer,
 } from './content-records';
 import { ContentTransport } from './http/content-transport.service';
-import { HttpFailure, buildNativeHttpError, buildNoAnswerError, fromHttpErrorResponse, isHttpFailure, parseMaybeJson } from './http/http-failure';
+import { HttpFailure, buildNativeHttpError, isHttpFailure, parseMaybeJson } from './http/http-failure';
 import { withQuery } from './http/query';
-import { MetadataService } from './metadata.service';
+import { CrmIdsService } from './crm-ids.service';
 
 const TAG = '[SalesforceService]';
 
@@ -40,11 +38,6 @@ const Path = {
   patientConsents: '/patientConsents',
   hcpLinkByEmail: '/api/v1/patient/hcp-access/by-email',
 } as const;
-
-/** The plan overlay is closed after this long even when the plan never completes. */
-export const PLAN_OVERLAY_SAFETY_MS = 120_000;
-
-export const SETTING_UP_MEDICATION_KEY = 'LOADING.SETTING_UP_MEDICATION';
 
 export const CONSENTS_FAILED_MESSAGE = 'Failed to fetch patient consents';
 
@@ -123,7 +116,6 @@ function describeFailure(error: unknown): string {
 @Injectable({ providedIn: 'root' })
 export class SalesforceService {
   private readonly transport = inject(ContentTransport);
-  private readonly http = inject(HttpClient);
   private readonly nativeHttp = inject(NATIVE_HTTP_PORT);
   private readonly platform = inject(PLATFORM_INFO);
   private readonly localStorage = inject(LOCAL_STORAGE_PORT);
@@ -132,9 +124,8 @@ export class SalesforceService {
   private readonly storage = inject(StorageService);
   private readonly cognito = inject(CognitoService);
   private readonly startDates = inject(TreatmentStartDateService);
-  private readonly loading = inject(LoadingController);
-  private readonly translate = inject(TranslateService);
-  // MetadataService reaches this service too; taking it at call time keeps the injector free of a cycle.
+  private readonly planOverlay = inject(PlanOverlayService);
+  private readonly crmIds = inject(CrmIdsService);
   private readonly injector = inject(Injector);
 
   private readonly productsRefresh = new BehaviorSubject<boolean>(true);
@@ -263,25 +254,15 @@ export class SalesforceService {
       ['app_user_id', profile.id],
       ['product_code', code],
     ]);
-    if (this.transport.shouldUseNativeHttp()) {
-      let response;
-      try {
-        response = await this.nativeHttp.request({ url, method: 'GET', headers: { Accept: 'application/json' } });
-      } catch (error) {
-        console.error(`${TAG} ❌ code check got no answer`);
-        throw buildNoAnswerError(url, error);
-      }
-      console.log(`${TAG} code check answered ${response.status}`);
-      return { status: response.status, body: parseMaybeJson(response.data) };
-    }
+    let answer: CodeCheckResult;
     try {
-      const response = await firstValueFrom(this.http.get(url, { observe: 'response' }));
-      console.log(`${TAG} code check answered ${response.status}`);
-      return { status: response.status, body: response.body };
+      answer = await this.transport.getWithStatus(url);
     } catch (error) {
-      console.error(`${TAG} ❌ code check failed:`, error instanceof HttpErrorResponse ? `status ${error.status}` : describeFailure(error));
-      throw error instanceof HttpErrorResponse ? fromHttpErrorResponse(error) : error;
+      console.error(`${TAG} ❌ code check failed:`, describeFailure(error));
+      throw error;
     }
+    console.log(`${TAG} code check answered ${answer.status}`);
+    return answer;
   }
 
   /**
@@ -417,44 +398,19 @@ export class SalesforceService {
   }
 
   /**
-   * Applies the plan behind a loading overlay, then refreshes the manual medications and links
-   * the doctor. A failure ends the sequence and is only logged; the overlay closes in any case,
-   * at the latest when the safety timer fires.
+   * Applies the plan behind the plan overlay, then refreshes the manual medications and links
+   * the doctor. A failure ends the sequence and is only logged.
    */
   private async applyPlanUnderOverlay(events: TreatmentPlanEvent[], product: SubscribedProduct, startDate: Date): Promise<void> {
-    let shown: HTMLIonLoadingElement | undefined;
-    let anotherWasUp = false;
-    try {
-      anotherWasUp = !!(await this.loading.getTop());
-      if (!anotherWasUp) {
-        const message = await firstValueFrom(this.translate.get(SETTING_UP_MEDICATION_KEY));
-        shown = await this.loading.create({ message, spinner: 'crescent', backdropDismiss: false });
-        await shown.present();
+    await this.planOverlay.run(async () => {
+      try {
+        await (await this.treatmentPlans()).applyTreatmentPlans(events, product, startDate);
+        await this.db.triggerOtherProductsRefresh();
+        await this.processHcpRelationships([product]);
+      } catch (error) {
+        console.error(`${TAG} ❌ applying the treatment plan failed:`, describeFailure(error));
       }
-    } catch (error) {
-      console.warn(`${TAG} ⚠️ showing the plan overlay failed:`, describeFailure(error));
-    }
-    const close = () => this.closePlanOverlay(shown, anotherWasUp);
-    const safetyTimer = setTimeout(() => void close(), PLAN_OVERLAY_SAFETY_MS);
-    try {
-      await (await this.treatmentPlans()).applyTreatmentPlans(events, product, startDate);
-      await this.db.triggerOtherProductsRefresh();
-      await this.processHcpRelationships([product]);
-    } catch (error) {
-      console.error(`${TAG} ❌ applying the treatment plan failed:`, describeFailure(error));
-    } finally {
-      clearTimeout(safetyTimer);
-      await close();
-    }
-  }
-
-  private async closePlanOverlay(shown: HTMLIonLoadingElement | undefined, anotherWasUp: boolean): Promise<void> {
-    try {
-      if (shown) await shown.dismiss();
-      else if (anotherWasUp) await this.loading.dismiss();
-    } catch {
-      // An overlay that is already gone needs no closing.
-    }
+    });
   }
 
   // ------------------------------------------------------------------ subscription list
@@ -559,7 +515,7 @@ export class SalesforceService {
   async getPatientConsents(languageId: string | null, productId: string | null | undefined): Promise<PatientConsentsAnswer> {
     try {
       const profile = await this.db.getProfile();
-      const language = languageId ?? (await this.injector.get(MetadataService).getCountyAndLanguageIdsOfUser()).languageId;
+      const language = languageId ?? (await this.crmIds.getCountyAndLanguageIdsOfUser()).languageId;
       const url = withQuery(this.baseUrl(profile) + Path.patientConsents, [
         ['language_id', language],
         ['product_id', productId],

@@ -5,7 +5,8 @@ import { environment } from '../../environments/environment';
 import { CognitoService } from '../backend/cognito.service';
 import { PLATFORM_INFO } from '../platform/device/platform-info.port';
 import { NATIVE_HTTP_PORT } from '../platform/http/native-http.port';
-import { FakeNativeHttp, FakePlatformInfo } from '../../testing/fake-http';
+import { FakeNativeHttp } from '../../testing/fake-http';
+import { FakePlatformInfo } from '../../testing/fake-platform-info';
 import { ExamResultApiService, NativeFileRequest, fileNameFromDisposition } from './exam-result-api.service';
 import { base64ToBytes } from './multipart-body';
 

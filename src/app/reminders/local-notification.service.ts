@@ -2,20 +2,13 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { DbService } from '../core/database/db.service';
-import { PlannedReminder, Reminder, StoredBoolean } from '../core/database/record-types';
+import { PlannedReminder, Reminder } from '../core/database/record-types';
+import { isStoredTrue } from '../core/database/stored-values';
 import { PLATFORM_INFO } from '../platform/device/platform-info.port';
 import { LOCAL_NOTIFICATIONS_PORT, LocalNotificationRequest, LocalPermissionState } from '../platform/local-notifications/local-notifications.port';
 import { PREFERENCES_PORT } from '../platform/preferences/preferences.port';
-import {
-  addLocalDays,
-  addLocalMonths,
-  calendarDaysBetween,
-  calendarMonthsBetween,
-  dayOfMonthNumber,
-  daysInMonth,
-  validDate,
-  weekdayNumber,
-} from '../core/time/time-of-day';
+import { addLocalDays, validDate } from '../core/time/time-of-day';
+import { stepCount, stepsBetween, stepWindows } from '../core/time/recurrence';
 
 const TAG = '[LocalNotificationService]';
 
@@ -53,15 +46,6 @@ const LEADS: Record<string, { days: number; key: string }> = {
   '2D': { days: 2, key: KEYS.lead2D },
   '1W': { days: 7, key: KEYS.lead1W },
 };
-
-function isOn(value: StoredBoolean | undefined): boolean {
-  return value === true || value === 'true' || value === 1 || value === '1';
-}
-
-function stepCount(value: unknown): number {
-  const n = Math.floor(Number(value));
-  return Number.isFinite(n) && n >= 1 ? n : 1;
-}
 
 function recordedIds(text: string | null): number[] {
   if (!text) return [];
@@ -237,13 +221,13 @@ export class LocalNotificationService implements OnDestroy {
 
   private scheduleRefillNotifications(reminder: Reminder, now: Date, nextId: () => number): LocalNotificationRequest[] {
     const refillDate = validDate(reminder.refillDate);
-    if (!refillDate || !reminder.notificationTimeVal || !isOn(reminder.notifications)) return [];
+    if (!refillDate || !reminder.notificationTimeVal || !isStoredTrue(reminder.notifications)) return [];
     const lead = LEADS[reminder.notificationTimeVal];
     if (!lead) {
       console.warn(`${TAG} ⚠️ reminder ${reminder.id}: unknown refill lead time, no refill notification`);
       return [];
     }
-    if (!isOn(reminder.refillRepeat)) {
+    if (!isStoredTrue(reminder.refillRepeat)) {
       const at = addLocalDays(refillDate, -lead.days);
       return at.getTime() > now.getTime() ? [this.generateRefillNotification(reminder, lead.key, at, nextId())] : [];
     }
@@ -274,19 +258,17 @@ export class LocalNotificationService implements OnDestroy {
 
     // Steps that end before the first refill still to notify are skipped whole, so an old refill
     // date does not spend the step limit on the past.
-    let k = 0;
-    if (frequency === 'Daily') k = Math.max(0, Math.floor(calendarDaysBetween(first, earliestOccurrence) / every) - 1);
-    else if (frequency === 'Weekly') k = Math.max(0, Math.floor(calendarDaysBetween(first, earliestOccurrence) / (7 * every)) - 1);
-    else if (frequency === 'Monthly') k = Math.max(0, Math.floor(calendarMonthsBetween(first, earliestOccurrence) / every) - 1);
-    else return [];
+    const stepsToEarliest = stepsBetween(frequency, every, first, earliestOccurrence);
+    if (stepsToEarliest === undefined) return [];
 
-    let stepStart = first;
+    const windows = stepWindows({
+      frequency, every, days, anchor: first, firstStep: Math.max(0, stepsToEarliest - 1), limit: REFILL_STEP_LIMIT, atTimeOfDay: atRefillTime,
+    });
     let steps = 0;
-    for (; steps < REFILL_STEP_LIMIT; steps++, k++) {
-      stepStart =
-        frequency === 'Monthly' ? (k === 0 ? first : atRefillTime(addLocalMonths(first, k * every))) : atRefillTime(addLocalDays(first, k * (frequency === 'Daily' ? every : 7 * every)));
-      if (end !== undefined ? stepStart.getTime() > end : made.length >= NOTIFICATION_LIMIT) break;
-      for (const occurrence of this.refillOccurrences(frequency, days, stepStart, first, atRefillTime)) {
+    for (const window of windows) {
+      if (end !== undefined ? window.start.getTime() > end : made.length >= NOTIFICATION_LIMIT) break;
+      steps++;
+      for (const occurrence of window.candidates) {
         if (end !== undefined && occurrence.getTime() > end) continue;
         const at = addLocalDays(occurrence, -lead.days);
         if (at.getTime() > now.getTime()) made.push(this.generateRefillNotification(reminder, lead.key, at, nextId()));
@@ -298,25 +280,6 @@ export class LocalNotificationService implements OnDestroy {
       for (const n of made.slice(-3)) n.body = `${n.body}. ${this.text(KEYS.refresh)}`;
     }
     return made;
-  }
-
-  private refillOccurrences(frequency: string, days: string[], stepStart: Date, first: Date, atRefillTime: (day: Date) => Date): Date[] {
-    if (frequency === 'Daily') return [stepStart];
-    const result: Date[] = [];
-    if (frequency === 'Weekly') {
-      for (const entry of days) {
-        const weekday = weekdayNumber(entry);
-        if (weekday !== undefined) result.push(addLocalDays(stepStart, (weekday + 7 - stepStart.getDay()) % 7));
-      }
-      return result;
-    }
-    for (const entry of days) {
-      const n = dayOfMonthNumber(entry);
-      if (n === undefined || n > daysInMonth(stepStart)) continue;
-      const occurrence = atRefillTime(new Date(stepStart.getFullYear(), stepStart.getMonth(), n));
-      if (occurrence.getTime() >= first.getTime()) result.push(occurrence);
-    }
-    return result;
   }
 
   private generateRefillNotification(reminder: Reminder, leadKey: string, at: Date, id: number): LocalNotificationRequest {

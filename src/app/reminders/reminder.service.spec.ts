@@ -1,15 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { BackendDataSyncService } from '../backend/patient-sync/backend-data-sync.service';
+import { REMINDER_SYNC_HANDOFF } from './reminder-sync-handoff';
 import { DbService } from '../core/database/db.service';
 import { OtherMedication, PlannedReminder, Reminder, ReminderTime } from '../core/database/record-types';
 import { SubscribedProduct } from '../core/storage/subscribed-product';
 import { PLATFORM_INFO, PlatformName } from '../platform/device/platform-info.port';
 import { LOCAL_NOTIFICATIONS_PORT, LocalNotificationRequest } from '../platform/local-notifications/local-notifications.port';
 import { setUpDb } from '../../testing/db-test-bed';
-import { FakePlatformInfo } from '../../testing/fake-http';
 import { FakeLocalNotifications } from '../../testing/fake-notifications';
+import { FakePlatformInfo } from '../../testing/fake-platform-info';
 import { FakePreferences } from '../../testing/fake-preferences';
 import { provideStaticTranslations } from '../../testing/static-translations';
 import { ReminderService } from './reminder.service';
@@ -235,7 +235,7 @@ async function setUp(platform: PlatformName = 'ios', withSync = true): Promise<B
     providers: [
       { provide: LOCAL_NOTIFICATIONS_PORT, useValue: local },
       { provide: PLATFORM_INFO, useValue: new FakePlatformInfo(platform) },
-      { provide: BackendDataSyncService, useValue: withSync ? sync : null },
+      { provide: REMINDER_SYNC_HANDOFF, useValue: withSync ? sync : null },
       ...provideStaticTranslations({ en: { 'REMINDERS-SCREEN': { 'MEDICATION-NOTIFICATIONS': 'Medication Reminder' } } }),
     ],
   });

@@ -1,21 +1,11 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { BackendDataSyncService } from '../backend/patient-sync/backend-data-sync.service';
 import { DbService } from '../core/database/db.service';
 import { OtherMedication, PlannedReminder, Reminder, ReminderTime } from '../core/database/record-types';
 import { SubscribedProduct } from '../core/storage/subscribed-product';
 import { LocalNotificationService } from './local-notification.service';
-import {
-  addLocalDays,
-  addLocalMonths,
-  calendarDaysBetween,
-  calendarMonthsBetween,
-  dayOfMonthNumber,
-  daysInMonth,
-  sameDateYearsLater,
-  startOfLocalDay,
-  validDate,
-  weekdayNumber,
-} from '../core/time/time-of-day';
+import { REMINDER_SYNC_HANDOFF, ReminderSyncHandoff } from './reminder-sync-handoff';
+import { sameDateYearsLater, startOfLocalDay, validDate } from '../core/time/time-of-day';
+import { stepCount, stepsBetween, stepWindows } from '../core/time/recurrence';
 
 const TAG = '[ReminderService]';
 
@@ -25,11 +15,6 @@ const STEP_LIMIT = 1000;
 
 function isManualMedication(source: OtherMedication | SubscribedProduct | null | undefined): source is OtherMedication {
   return !!source && !('Product__r' in source) && ('medicineId' in source || 'drugname' in source);
-}
-
-function stepCount(value: unknown): number {
-  const n = Math.floor(Number(value));
-  return Number.isFinite(n) && n >= 1 ? n : 1;
 }
 
 /**
@@ -159,44 +144,20 @@ export class ReminderService {
     const times = reminder.time ?? [];
     const today = startOfLocalDay(new Date());
 
-    let k: number;
-    if (frequency === 'Daily') k = Math.floor(Math.max(0, calendarDaysBetween(base, today)) / every);
-    else if (frequency === 'Weekly') k = Math.floor(Math.max(0, calendarDaysBetween(base, today)) / (7 * every));
-    else if (frequency === 'Monthly') k = Math.floor(Math.max(0, calendarMonthsBetween(base, today)) / every);
-    else return [];
+    const stepsToToday = stepsBetween(frequency, every, base, today);
+    if (stepsToToday === undefined) return [];
 
     const result: PlannedReminder[] = [];
-    for (let steps = 0; steps < STEP_LIMIT; steps++, k++) {
-      const stepStart =
-        frequency === 'Monthly' ? (k === 0 ? base : addLocalMonths(base, k * every)) : addLocalDays(base, k * (frequency === 'Daily' ? every : 7 * every));
-      if (endDay && stepStart.getTime() > endDay.getTime()) break;
+    const windows = stepWindows({ frequency, every, days, anchor: base, firstStep: Math.max(0, stepsToToday), limit: STEP_LIMIT });
+    for (const window of windows) {
+      if (endDay && window.start.getTime() > endDay.getTime()) break;
       // Read afresh: an expansion running over midnight keeps the horizon of the new day.
       const horizon = sameDateYearsLater(startOfLocalDay(new Date()), PLANNED_REMINDERS_LIMIT_IN_YEARS + 1);
-      if (stepStart.getTime() > horizon.getTime()) break;
-      for (const day of this.scheduledDays(frequency, days, stepStart, base)) {
+      if (window.start.getTime() > horizon.getTime()) break;
+      for (const day of window.candidates) {
         if (endDay && day.getTime() > endDay.getTime()) continue;
         result.push(...this.createPlannedReminderForEachIntakeTimes(times, reminder, day));
       }
-    }
-    return result;
-  }
-
-  /** The days of one step, in the order of `days`. */
-  private scheduledDays(frequency: string, days: string[], stepStart: Date, base: Date): Date[] {
-    if (frequency === 'Daily') return [stepStart];
-    const result: Date[] = [];
-    if (frequency === 'Weekly') {
-      for (const entry of days) {
-        const weekday = weekdayNumber(entry);
-        if (weekday !== undefined) result.push(addLocalDays(stepStart, (weekday + 7 - stepStart.getDay()) % 7));
-      }
-      return result;
-    }
-    for (const entry of days) {
-      const n = dayOfMonthNumber(entry);
-      if (n === undefined || n > daysInMonth(stepStart)) continue;
-      const day = new Date(stepStart.getFullYear(), stepStart.getMonth(), n);
-      if (day.getTime() >= base.getTime()) result.push(day);
     }
     return result;
   }
@@ -234,9 +195,9 @@ export class ReminderService {
     console.log(`[triggerReminderSync] 🔄 reminder with backend id ${reminder.externalId}`);
     try {
       const times = await this.db.getReminderTimes(Number(reminder.id));
-      let sync: BackendDataSyncService | null;
+      let sync: ReminderSyncHandoff | null;
       try {
-        sync = this.injector.get(BackendDataSyncService, null);
+        sync = this.injector.get(REMINDER_SYNC_HANDOFF, null);
       } catch (error) {
         sync = null;
         console.warn('[triggerReminderSync] ⚠️ the synchronisation service could not be created:', error instanceof Error ? error.message : error);

@@ -28,7 +28,7 @@ export interface DosariaDevHooks {
 
 /**
  * Development builds only: the store and a few backend services on `window.dosariaDev`, so
- * the end-to-end tests can drive them before the screens that call them exist. The injector
+ * the end-to-end tests can set up stored data and backend state without going through screens. The injector
  * defaults to the caller's, so call it from a constructor or pass one.
  */
 export function exposeDevHooks(db: DbService, injector: Injector = inject(Injector)): void {

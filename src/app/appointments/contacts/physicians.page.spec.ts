@@ -7,7 +7,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { BehaviorSubject } from 'rxjs';
 import { setUpDb, settle } from '../../../testing/db-test-bed';
-import { FakeActionSheetController, FakeLoadingController, FakeModalController, FakeNavController } from '../../../testing/fake-overlay-controllers';
+import { FakeModalController } from '../../../testing/fake-modals';
+import { FakeActionSheetController, FakeLoadingController, FakeNavController } from '../../../testing/fake-overlay-controllers';
 import { MemorySqlitePort } from '../../../testing/memory-sqlite';
 import { provideStaticTranslations } from '../../../testing/static-translations';
 import { SalesforceService } from '../../backend/salesforce.service';
@@ -200,9 +201,9 @@ describe('PhysiciansPage', () => {
     await t.loaded(1);
     const adding = t.page.editPhysicianModal();
     await vi.waitFor(() => expect(t.modals.created).toHaveLength(1));
-    expect(t.modals.created[0].options).toMatchObject({ component: EditPhysicianModalPage, backdropDismiss: false, componentProps: { contact: undefined } });
+    expect(t.modals.created[0]).toMatchObject({ component: EditPhysicianModalPage, backdropDismiss: false, componentProps: { contact: undefined } });
 
-    t.modals.created[0].close([ZOE, MARK]);
+    await t.modals.dismiss([ZOE, MARK]);
     await adding;
     await t.render();
     expect(t.entries().map((e) => e.name)).toEqual(['Zoe Adams', 'Mark Cole']);

@@ -9,7 +9,8 @@ import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
 import { environment } from '../../../environments/environment';
 import { FakeNativeHttp } from '../../../testing/fake-http';
-import { FakeLoadingController, FakeModalController, FakeNavController } from '../../../testing/fake-overlay-controllers';
+import { FakeModalController } from '../../../testing/fake-modals';
+import { FakeLoadingController, FakeNavController } from '../../../testing/fake-overlay-controllers';
 import { FakePreferences, provideFakePreferences } from '../../../testing/fake-preferences';
 import { FakeSecureStorage, provideFakeSecureStorage } from '../../../testing/fake-secure-storage';
 import { MemorySqlitePort } from '../../../testing/memory-sqlite';
@@ -324,12 +325,12 @@ describe('AppointmentDetailPage', () => {
       const { page, modals, row, redraw, refreshes } = await setUp();
       const editing = page.editAppointmentModal();
       await vi.waitFor(() => expect(modals.created).toHaveLength(1));
-      const { options, close } = modals.created[0];
+      const [options] = modals.created;
       expect([options.component, options.cssClass, options.backdropDismiss, options.componentProps?.['type']]).toEqual([EditAppointmentPage, 'custom-modal', false, 'past']);
       expect(options.componentProps?.['appointment']).not.toBe(page.appointment);
       expect(options.componentProps?.['appointment']).toEqual({ ...page.appointment });
 
-      close(record({ name: 'Blood test (fasting)', notificationTimeVal: '2H' }));
+      await modals.dismiss(record({ name: 'Blood test (fasting)', notificationTimeVal: '2H' }));
       await editing;
       await redraw();
       expect([page.appointment.name, row('notifications'), page.refresh]).toEqual(['Blood test (fasting)', '2 hours before', true]);
@@ -342,7 +343,7 @@ describe('AppointmentDetailPage', () => {
       const before = page.appointment;
       const editing = page.editAppointmentModal();
       await vi.waitFor(() => expect(modals.created).toHaveLength(1));
-      modals.created[0].close(undefined, 'cancel');
+      await modals.dismiss(undefined, 'cancel');
       await editing;
       expect([page.appointment, page.refresh]).toEqual([before, false]);
     });

@@ -13,13 +13,13 @@ import { describeFailure } from '../../backend/patient-sync/patient-sync-failure
 import { DbService } from '../../core/database/db.service';
 import { Appointment } from '../../core/database/record-types';
 import { AppointmentService } from '../appointment.service';
-import { isOn } from '../editor/appointment-deletion';
 import { EditAppointmentPage } from '../editor/edit-appointment.page';
 import { EditAppointmentPageModule } from '../editor/edit-appointment.module';
 import { longDateText, shortTimeText, timeOf } from '../list/appointment-dates';
 import { AppointmentSyncFlag } from '../list/appointment-sync-flag';
 import { attendanceAnswer } from '../list/attendance';
 import { DataCollectionValidatorService } from './data-collection-validator.service';
+import { isStoredTrue } from '../../core/database/stored-values';
 
 const TAG = '[AppointmentDetailPage]';
 
@@ -128,7 +128,7 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
   // ---------------------------------------------------------------- what the screen shows
 
   get notificationsOn(): boolean {
-    return isOn(this.appointment.notifications);
+    return isStoredTrue(this.appointment.notifications);
   }
 
   get answer(): boolean | null {

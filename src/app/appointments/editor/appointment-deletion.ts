@@ -6,6 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { describeSqlError } from '../../core/database/issued-write';
 import { DbService } from '../../core/database/db.service';
 import { Appointment } from '../../core/database/record-types';
+import { isStoredTrue } from '../../core/database/stored-values';
 import { CALENDAR_PORT } from '../../platform/calendar/calendar.port';
 import { LOCAL_NOTIFICATIONS_PORT } from '../../platform/local-notifications/local-notifications.port';
 import { calendarEventOf } from './appointment-calendar-event';
@@ -49,7 +50,7 @@ export class AppointmentDeletion {
    * Read-only appointments are never deleted, whatever the caller offered.
    */
   async deleteAppointment(appointment: Appointment): Promise<DeletionChoice> {
-    if (isOn(appointment.readOnly)) return 'cancelled';
+    if (isStoredTrue(appointment.readOnly)) return 'cancelled';
     const t = await firstValueFrom(this.translate.get(DELETION_TEXT_KEYS));
     const inSeries = !isAbsent(appointment.repeatId);
     let choice = 'cancelled' as DeletionChoice;
@@ -144,11 +145,6 @@ export class AppointmentDeletion {
     await loading.present();
     return loading;
   }
-}
-
-/** True for the stored forms of a switched-on boolean. */
-export function isOn(value: unknown): boolean {
-  return value === true || value === 1 || value === 'true' || value === '1';
 }
 
 function isAbsent(value: unknown): boolean {

@@ -17,7 +17,8 @@ import { FakeLocalStorage, FakePreferences, provideFakePreferences } from '../..
 import { MemorySqlitePort } from '../../../testing/memory-sqlite';
 import { FakeCalendar, provideFakeCalendar } from '../../../testing/fake-calendar';
 import { FakeLocalNotifications, provideFakeNotifications, FakePushNotifications } from '../../../testing/fake-notifications';
-import { FakeActionSheetController, FakeLoadingController, FakeModalController, FakeNavController } from '../../../testing/fake-overlay-controllers';
+import { FakeModalController } from '../../../testing/fake-modals';
+import { FakeActionSheetController, FakeLoadingController, FakeNavController } from '../../../testing/fake-overlay-controllers';
 import { FakeToastController } from '../../../testing/fake-toasts';
 import { provideStaticTranslations } from '../../../testing/static-translations';
 import { EditAppointmentPageModule } from './edit-appointment.module';
@@ -90,6 +91,7 @@ async function setUp(options: { calendarGranted?: boolean; stored?: Appointment[
   const calendar = new FakeCalendar();
   calendar.granted = options.calendarGranted ?? true;
   const modals = new FakeModalController();
+  modals.showAsModal('EditAppointmentPage');
   const nav = new FakeNavController();
   const sheets = new FakeActionSheetController();
   const loadings = new FakeLoadingController();

@@ -17,7 +17,8 @@ import { LEAD_TIME_TEXTS, OFFERED_LEAD_TIMES, calendarAlarmMinutes, notification
 import { NOTIFICATION_TEXT_KEYS, NotificationTexts, appointmentLongBody, notificationTexts } from '../appointment-notification';
 import { occurrenceTimes, seriesEnd } from '../appointment-series';
 import { calendarEventOf } from './appointment-calendar-event';
-import { AppointmentDeletion, SeriesDeletionMode, isOn } from './appointment-deletion';
+import { AppointmentDeletion, SeriesDeletionMode } from './appointment-deletion';
+import { isStoredTrue } from '../../core/database/stored-values';
 
 const TAG = '[EditAppointment]';
 /** Occurrences made here are keyed from the opening (or the edited record's) id in steps of 5. */
@@ -125,9 +126,9 @@ export class EditAppointmentPage implements OnInit, OnDestroy {
     if (input && !isAbsent(input.id)) {
       this.isEdit = true;
       this.appointment = Object.assign(new Appointment(), input);
-      this.appointment.notifications = isOn(input.notifications);
-      this.appointment.repeat = isOn(input.repeat);
-      this.appointment.calendar = isOn(input.calendar);
+      this.appointment.notifications = isStoredTrue(input.notifications);
+      this.appointment.repeat = isStoredTrue(input.repeat);
+      this.appointment.calendar = isStoredTrue(input.calendar);
       this.origAppointment = Object.assign(new Appointment(), this.appointment);
       this.calendarDisabled = this.appointment.calendar === true;
       this.canRepeat = this.appointment.repeat !== true;
@@ -141,7 +142,7 @@ export class EditAppointmentPage implements OnInit, OnDestroy {
     this.dailyPicker = this.everyOptions('Daily');
     this.weeklyPicker = this.everyOptions('Weekly');
     this.monthlyPicker = this.everyOptions('Monthly');
-    if (this.appointment.readOnly !== undefined) this.appointment.readOnly = isOn(this.appointment.readOnly);
+    if (this.appointment.readOnly !== undefined) this.appointment.readOnly = isStoredTrue(this.appointment.readOnly);
   }
 
   ngOnDestroy(): void {

@@ -8,8 +8,9 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
 import { FakeCalendar, provideFakeCalendar } from '../../../testing/fake-calendar';
+import { FakeModalController } from '../../../testing/fake-modals';
 import { FakeLocalNotifications } from '../../../testing/fake-notifications';
-import { FakeActionSheetController, FakeLoadingController, FakeModalController, FakeNavController } from '../../../testing/fake-overlay-controllers';
+import { FakeActionSheetController, FakeLoadingController, FakeNavController } from '../../../testing/fake-overlay-controllers';
 import { FakePreferences, provideFakePreferences } from '../../../testing/fake-preferences';
 import { MemorySqlitePort } from '../../../testing/memory-sqlite';
 import { provideStaticTranslations } from '../../../testing/static-translations';
@@ -433,7 +434,7 @@ describe('AppointmentsPage', () => {
     it('opens the editor for a new appointment as a sheet the backdrop does not close', async () => {
       const { page, modals } = await setUp();
       await page.editAppointmentModal();
-      expect(modals.created.map((m) => m.options)).toEqual([{ component: EditAppointmentPage, cssClass: 'custom-modal', backdropDismiss: false }]);
+      expect(modals.created).toEqual([{ component: EditAppointmentPage, cssClass: 'custom-modal', backdropDismiss: false }]);
     });
   });
 });

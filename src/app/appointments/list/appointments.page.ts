@@ -14,10 +14,11 @@ import { describeFailure } from '../../backend/patient-sync/patient-sync-failure
 import { DbService } from '../../core/database/db.service';
 import { Appointment } from '../../core/database/record-types';
 import { DataCollectionValidatorService } from '../detail/data-collection-validator.service';
-import { AppointmentDeletion, isOn } from '../editor/appointment-deletion';
+import { AppointmentDeletion } from '../editor/appointment-deletion';
 import { AppointmentSyncFlag } from './appointment-sync-flag';
 import { clockTimeText, monthShortYearText, monthYearText, sameLocalMonth, timeOf, weekdayDayText } from './appointment-dates';
 import { attendanceAnswer } from './attendance';
+import { isStoredTrue } from '../../core/database/stored-values';
 
 const TAG = '[AppointmentsPage]';
 
@@ -269,7 +270,7 @@ export class AppointmentsPage implements OnInit, OnDestroy {
   }
 
   isReadOnly(appointment: Appointment): boolean {
-    return isOn(appointment.readOnly);
+    return isStoredTrue(appointment.readOnly);
   }
 
   onScroll(event: { detail?: { scrollTop?: number } }): void {

@@ -42,6 +42,28 @@ export class ContentTransport {
     }
   }
 
+  /**
+   * A GET that hands back the answer's status with its body. On phones every answer comes back
+   * this way; on the web a status outside 200–299 fails as {@link HttpFailure}.
+   */
+  async getWithStatus(url: string): Promise<{ status: number; body: unknown }> {
+    if (!this.shouldUseNativeHttp()) {
+      try {
+        const response = await firstValueFrom(this.http.get(url, { observe: 'response' }));
+        return { status: response.status, body: response.body };
+      } catch (error) {
+        throw error instanceof HttpErrorResponse ? fromHttpErrorResponse(error) : error;
+      }
+    }
+    let response;
+    try {
+      response = await this.native.request({ url, method: 'GET', headers: { Accept: 'application/json' } });
+    } catch (error) {
+      throw buildNoAnswerError(url, error) satisfies HttpFailure;
+    }
+    return { status: response.status, body: parseMaybeJson(response.data) };
+  }
+
   private async send<T>(method: NativeHttpMethod, url: string, body: unknown, headers?: Record<string, string>): Promise<T> {
     if (!this.shouldUseNativeHttp()) {
       try {

@@ -65,3 +65,13 @@ export function isOffline(failure: unknown): boolean {
   const f = failure as Partial<HttpFailure>;
   return f.status === 0 || (typeof f.message === 'string' && f.message.includes('Unknown Error'));
 }
+
+/** A failure as a log line: its status or message, never a body. */
+export function failureSummary(error: unknown): string {
+  if (error && typeof error === 'object') {
+    const { status, message } = error as { status?: unknown; message?: unknown };
+    if (typeof status === 'number') return `status ${status}`;
+    if (typeof message === 'string') return message;
+  }
+  return String(error);
+}

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DbService } from '../../core/database/db.service';
 import { PLATFORM_INFO } from '../../platform/device/platform-info.port';
 import { setUpDb } from '../../../testing/db-test-bed';
-import { FakePlatformInfo } from '../../../testing/fake-http';
+import { FakePlatformInfo } from '../../../testing/fake-platform-info';
 import { BackendDataSyncService, StpDeletionResult } from './backend-data-sync.service';
 import { LEGACY_PARKED_UNTIL, PARKED_RETRY_MS, PendingAction, PendingActionsService, STP_DELETE } from './pending-actions.service';
 

@@ -4,6 +4,7 @@ import { SqlRow, SqlStatement, SqliteConnection } from '../../platform/sqlite/sq
 import { StorageService } from '../storage/storage.service';
 import { SubscribedProduct } from '../storage/subscribed-product';
 import { APPOINTMENT_SYNC_HANDOFF, AppointmentSyncHandoff } from './appointment-sync-handoff';
+import { EXAM_RESULT_TABLE_CREATION } from './feature-tables';
 import { CaregiversService } from './caregivers.service';
 import { IssuedWrite, describeSqlError, issuedWrite } from './issued-write';
 import { nextIntakeOrRefillDate } from './next-intake-date';
@@ -186,10 +187,11 @@ export class DbService {
     this.createPlannedReminderTable();
     await this.runMigrations(schema.PLANNED_REMINDER_MIGRATIONS);
     await this.caregivers.createTable();
-    // Loaded here rather than with the store: the exam-result client is not needed at start.
-    const { ExamResultService } = await import('../../exam_results/exam-result.service');
-    await this.injector.get(ExamResultService).createTable();
-    await this.runMigrations(schema.EXAM_RESULT_MIGRATIONS);
+    const createExamResults = this.injector.get(EXAM_RESULT_TABLE_CREATION);
+    if (createExamResults) {
+      await createExamResults();
+      await this.runMigrations(schema.EXAM_RESULT_MIGRATIONS);
+    }
     this.createPendingActionsTable();
     this.createEpiTable();
     this.createStandaloneEpisTable();

@@ -1,4 +1,4 @@
-import { applyTimeOfDay } from '../time/time-of-day';
+import { addLocalDays, applyTimeOfDay, daysInMonth } from '../time/time-of-day';
 import { ReminderTime } from './record-types';
 
 const MAX_ROUNDS = 2000;
@@ -16,20 +16,11 @@ export interface ScheduleArguments {
   now?: Date;
 }
 
-/** `date` moved by whole local calendar days, keeping its local time of day. */
-function addDays(date: Date, days: number): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days, date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds());
-}
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(year, month + 1, 0).getDate();
-}
-
 /** `date` on day `day` of the month `months` after it, clamped to that month's last day. */
 function monthDay(date: Date, months: number, day: number): Date {
   const year = date.getFullYear();
   const month = date.getMonth() + months;
-  const clamped = Math.min(day, daysInMonth(year, month));
+  const clamped = Math.min(day, daysInMonth(new Date(year, month, 1)));
   return new Date(year, month, clamped, date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds());
 }
 
@@ -63,7 +54,7 @@ export function nextIntakeOrRefillDate(args: ScheduleArguments): Date | undefine
     // schedule that started years ago still has a next intake.
     const skip = Math.max(0, Math.floor((now.getTime() - start.getTime()) / (every * DAY_MS)) - 1);
     for (let k = Math.max(1, skip); k < Math.max(1, skip) + rounds; k++) {
-      const candidate = addDays(start, k * every);
+      const candidate = addLocalDays(start, k * every);
       if (candidate.getTime() > now.getTime()) return candidate;
     }
     return undefined;
@@ -74,10 +65,10 @@ export function nextIntakeOrRefillDate(args: ScheduleArguments): Date | undefine
     if (!weekdays.length) return undefined;
     const skip = every > 0 ? Math.max(0, Math.floor((now.getTime() - start.getTime()) / (7 * every * DAY_MS)) - 1) : 0;
     for (let w = skip; w < skip + rounds; w++) {
-      const windowStart = addDays(start, w * 7 * every);
+      const windowStart = addLocalDays(start, w * 7 * every);
       let best: Date | undefined;
       for (const weekday of weekdays) {
-        const candidate = addDays(windowStart, (weekday - windowStart.getDay() + 7) % 7);
+        const candidate = addLocalDays(windowStart, (weekday - windowStart.getDay() + 7) % 7);
         if (candidate.getTime() > now.getTime() && (!best || candidate.getTime() < best.getTime())) best = candidate;
       }
       if (best) return best;

@@ -17,6 +17,15 @@ export function flagAsBoolean(value: unknown): unknown {
   return value;
 }
 
+/**
+ * A stored switch is on when it reads true, 1, "true" or "1"; NULL, absent and anything else are off.
+ * Only the lower-case text counts; the reads that meet other letter cases (the profile's and the
+ * appointments' switches) turn them into 1/0 with flagAsNumber first.
+ */
+export function isStoredTrue(value: unknown): boolean {
+  return value === true || value === 1 || value === 'true' || value === '1';
+}
+
 export function isAbsent(value: unknown): value is undefined | null {
   return value === undefined || value === null;
 }

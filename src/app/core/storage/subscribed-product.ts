@@ -1,4 +1,4 @@
-import type { TreatmentPlanEventDTO } from '../../reminders/treatment-plan/treatment-plan-event';
+import type { TreatmentPlanEventDTO } from './treatment-plan-event-dto';
 
 /** The product itself, inside a subscription (`Product__r`), in the content backend's field names. */
 export interface ProductRecord {

@@ -28,13 +28,13 @@ import {
 } from './pdf-frame';
 import { createTreatmentTrackerSection, trackerPdfTexts, treatmentTrackerDocumentDefinition } from './tracker-pdf';
 import { PdfBlock, cleanListHtml, fixNestedLists, remapImageRefs, sanitizePdfContent } from './product-text';
+import { isStoredTrue } from '../../core/database/stored-values';
 
 const TAG = '[PdfService]';
 const BREAK: Content = '\n';
 const CHAPTER_IMAGE_PREFIX = 'img_ref_chp';
 const NO_DEFAULT_VIEWER = ['Activity not found', 'No Activity found'];
 const ERROR_TOAST_MS = 4000;
-
 
 type PersonalDefinition = ReturnType<typeof personalDocumentDefinition>;
 
@@ -285,12 +285,12 @@ export class PdfService {
       try {
         const country = await this.metadata.getCountry(profile.country);
         const value = country?.showBAC as StoredBoolean | undefined;
-        if (value !== undefined && value !== null) return isOn(value);
+        if (value !== undefined && value !== null) return isStoredTrue(value);
       } catch (error) {
         console.warn(`${TAG} ⚠️ country metadata not read, keeping the stored switch:`, describe(error));
       }
     }
-    return profile.showBAC !== undefined && profile.showBAC !== null ? isOn(profile.showBAC) : false;
+    return profile.showBAC !== undefined && profile.showBAC !== null ? isStoredTrue(profile.showBAC) : false;
   }
 
   private async addProduct(definition: PersonalDefinition, product: SubscribedProduct): Promise<void> {
@@ -408,10 +408,6 @@ function text(value: unknown): string {
 
 function contactLine(first: unknown, last: unknown, relation: unknown, phone: unknown): string {
   return `${text(first)} ${text(last)} / ${text(relation)} / ${text(phone)}`;
-}
-
-function isOn(value: StoredBoolean): boolean {
-  return value === true || value === 'true' || value === 1 || value === '1';
 }
 
 function toDate(value: DateLike | null | undefined): Date | undefined {

@@ -9,7 +9,8 @@ import { TreatmentTrackerService } from '../../reminders/treatment-tracker/treat
 import { setUpDb, settle } from '../../../testing/db-test-bed';
 import { FakeFileOpener, provideFakeFileOpener } from '../../../testing/fake-file-opener';
 import { FakeFileSystem, provideFakeFileSystem } from '../../../testing/fake-filesystem';
-import { FakeNativeHttp, FakePlatformInfo } from '../../../testing/fake-http';
+import { FakeNativeHttp } from '../../../testing/fake-http';
+import { FakePlatformInfo } from '../../../testing/fake-platform-info';
 import { FakeToastController } from '../../../testing/fake-toasts';
 import { provideStaticTranslations } from '../../../testing/static-translations';
 import { PdfService } from './pdf.service';

@@ -6,6 +6,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { FakeModalController } from '../../../testing/fake-modals';
 import { FakeLoadingOverlays, FakeOnboardingMetadata } from '../../../testing/fake-onboarding';
 import { FakeToastController } from '../../../testing/fake-toasts';
 import { provideStaticTranslations } from '../../../testing/static-translations';
@@ -96,18 +97,6 @@ class FakeProfileStore {
   }
 }
 
-/** Modals whose dismissal the test decides: each one closes with the next answer, or is held open. */
-class FakeModals {
-  readonly created: Record<string, unknown>[] = [];
-  answer?: { data?: unknown };
-
-  async create(options: Record<string, unknown>) {
-    this.created.push(options);
-    const answer = this.answer ?? {};
-    return { present: async () => undefined, onWillDismiss: async () => answer };
-  }
-}
-
 const CODE = 'QZ-42';
 
 async function setUp(
@@ -119,7 +108,7 @@ async function setUp(
   salesforce.checks = { ...checks };
   const db = new FakeProfileStore(profile);
   const toasts = new FakeToastController();
-  const modals = new FakeModals();
+  const modals = new FakeModalController();
   const loading = new FakeLoadingOverlays();
   TestBed.configureTestingModule({
     providers: [
@@ -337,7 +326,7 @@ describe('AddMedicationWithCodePage', () => {
       const t = await setUp(profile);
       t.salesforce.checks[CODE] = 200;
       t.salesforce.products = [{ Product__r: { ProductCode: CODE }, QZT_Product_Disclaimer__c: DISCLAIMER }];
-      t.modals.answer = answer;
+      t.modals.closeEachWith(answer.data);
       await typeAndLeave(t.page, CODE);
       await t.page.subscribeToProduct();
       await t.page.followUp;
@@ -372,7 +361,7 @@ describe('AddMedicationWithCodePage', () => {
       t.salesforce.checks[CODE] = 200;
       t.salesforce.products = [{ Product__r: { ProductCode: CODE }, QZT_Product_Disclaimer__c: DISCLAIMER }];
       t.salesforce.unsubscribeAnswer = new Error('offline');
-      t.modals.answer = { data: { confirmed: false } };
+      t.modals.closeEachWith({ confirmed: false });
       await typeAndLeave(t.page, CODE);
       await t.page.subscribeToProduct();
       await t.page.followUp;

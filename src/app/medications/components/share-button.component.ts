@@ -58,14 +58,10 @@ export class ShareButtonComponent implements OnInit {
       const wanted = country.toLowerCase();
       const entry = countries.find((c) => typeof c?.countryCode === 'string' && c.countryCode.toLowerCase() === wanted);
       if (!entry) return;
-      this.hideShareButton.set(isOn(entry.hideShareMedication));
+      // A country metadata switch, not a stored flag: JSON true or the text "true", never 1.
+      this.hideShareButton.set(entry.hideShareMedication === true || String(entry.hideShareMedication) === 'true');
     } catch (error) {
       console.warn(`${TAG} ⚠️ Error loading country configuration for share button:`, error instanceof Error ? error.message : String(error));
     }
   }
-}
-
-/** The metadata's switches sometimes arrive as the texts "true" and "false". */
-function isOn(value: unknown): boolean {
-  return value === true || value === 'true';
 }

@@ -11,7 +11,8 @@ import { NATIVE_HTTP_PORT, NativeHttpRequest } from '../../platform/http/native-
 import { setUpDb } from '../../../testing/db-test-bed';
 import { FakeFileOpener, provideFakeFileOpener } from '../../../testing/fake-file-opener';
 import { FakeFileSystem, provideFakeFileSystem } from '../../../testing/fake-filesystem';
-import { FakeNativeHttp, FakePlatformInfo } from '../../../testing/fake-http';
+import { FakeNativeHttp } from '../../../testing/fake-http';
+import { FakePlatformInfo } from '../../../testing/fake-platform-info';
 import { provideStaticTranslations } from '../../../testing/static-translations';
 import { EPI_GRAPHQL_URL } from '../epi/epi-graphql.client';
 import { EpiViewer } from './epi-viewer.page';

@@ -4,7 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { PLATFORM_INFO } from '../../platform/device/platform-info.port';
 import { NATIVE_HTTP_PORT } from '../../platform/http/native-http.port';
-import { FakeNativeHttp, FakePlatformInfo } from '../../../testing/fake-http';
+import { FakeNativeHttp } from '../../../testing/fake-http';
+import { FakePlatformInfo } from '../../../testing/fake-platform-info';
 import { EpiGraphqlClient, EpiGraphqlError } from './epi-graphql.client';
 import { GET_SECTIONS } from './epi-queries';
 

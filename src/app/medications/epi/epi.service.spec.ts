@@ -6,7 +6,8 @@ import { NATIVE_HTTP_PORT, NativeHttpPort, NativeHttpRequest, NativeHttpResponse
 import { setUpDb } from '../../../testing/db-test-bed';
 import { FakeFileOpener, provideFakeFileOpener } from '../../../testing/fake-file-opener';
 import { FakeFileSystem, provideFakeFileSystem } from '../../../testing/fake-filesystem';
-import { FakeNativeHttp, FakePlatformInfo } from '../../../testing/fake-http';
+import { FakeNativeHttp } from '../../../testing/fake-http';
+import { FakePlatformInfo } from '../../../testing/fake-platform-info';
 import { provideStaticTranslations } from '../../../testing/static-translations';
 import { CLEAR_CACHED_LEAFLETS } from '../cached-leaflets';
 import { EPI_GRAPHQL_URL, EpiGraphqlError } from './epi-graphql.client';

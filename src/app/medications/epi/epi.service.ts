@@ -2,13 +2,13 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { DbService } from '../../core/database/db.service';
-import type { StoredBoolean } from '../../core/database/record-types';
 import { FILE_OPENER_PORT } from '../../platform/file-opener/file-opener.port';
 import { FILE_SYSTEM_PORT, pathSegments } from '../../platform/filesystem/filesystem.port';
 import { NATIVE_HTTP_PORT, NativeHttpMethod, NativeHttpResponse } from '../../platform/http/native-http.port';
 import { EpiGraphqlClient } from './epi-graphql.client';
 import { GET_EPI_DATA, GET_SECTIONS } from './epi-queries';
 import type { EpiDocument, EpiPdfDownload, EpiSection, GetEpiDataResult, GetSectionsResult } from './epi.types';
+import { isStoredTrue } from '../../core/database/stored-values';
 
 const TAG = '[EpiService]';
 
@@ -76,7 +76,7 @@ export class EpiService {
     const inLanguage = documents.filter((d) => typeof d?.language?.code === 'string' && d.language.code.toLowerCase() === language);
     if (inLanguage.length === 0) throw this.documentError('noLanguage');
 
-    const accepted = ['Patient & HCP', isOn(profile.isHCP) ? 'HCP' : 'Patient'];
+    const accepted = ['Patient & HCP', isStoredTrue(profile.isHCP) ? 'HCP' : 'Patient'];
     // Only the first fitting document counts: a later one is another edition, not a fallback.
     const chosen = inLanguage.find((d) => accepted.includes(d.audience ?? ''));
     if (!chosen?.link) throw this.documentError('noLink');
@@ -233,10 +233,6 @@ function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
-}
-
-function isOn(value: StoredBoolean | undefined): boolean {
-  return value === true || value === 1 || value === 'true' || value === '1';
 }
 
 function messageOf(error: unknown): string {

@@ -10,8 +10,9 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
-import { FakePlatformInfo } from '../../../testing/fake-http';
+import { FakeModalController } from '../../../testing/fake-modals';
 import { FakeLoadingOverlays, FakeOnboardingMetadata } from '../../../testing/fake-onboarding';
+import { FakePlatformInfo } from '../../../testing/fake-platform-info';
 import { FakePreferences, provideFakePreferences } from '../../../testing/fake-preferences';
 import { FakeReaderWidget } from '../../../testing/fake-reader-widget';
 import { FakeToastController } from '../../../testing/fake-toasts';
@@ -129,14 +130,6 @@ class FakeOverlays {
   }
 }
 
-/** A modal controller that records the sheets it presented. */
-class FakeModals {
-  readonly presented: Record<string, unknown>[] = [];
-  async create(options: Record<string, unknown>) {
-    return { present: async () => void this.presented.push(options) };
-  }
-}
-
 class FakePdfDocuments implements MedicationPdfDocuments {
   readonly calls: string[] = [];
   failure?: Error;
@@ -205,7 +198,7 @@ async function setUp(options: Setup = {}) {
   const alerts = new FakeOverlays();
   const sheets = new FakeOverlays();
   const pdf = new FakePdfDocuments();
-  const modals = new FakeModals();
+  const modals = new FakeModalController();
   const appWide = new FakeAppWide();
   TestBed.configureTestingModule({
     imports: [HomePageModule],

@@ -23,6 +23,7 @@ import { calculateColor } from '../components/banner-color';
 import { AppWideSession, HomeAppWideService } from './app-wide/home-app-wide.service';
 import { MedicationRemovalService } from './medication-removal.service';
 import { MedicationPdfLoader } from './medication-pdf';
+import { isStoredTrue } from '../../core/database/stored-values';
 
 const TAG = '[HomePage]';
 
@@ -147,7 +148,7 @@ export class HomePage implements OnInit, OnDestroy {
     try {
       const [settings, profile] = await Promise.all([this.accessibility.getAccessibilitySettings(), this.db.getProfile()]);
       this.accessibilitySettings = settings;
-      this.modalBreakPoint = chooserBreakpoint(window.innerHeight, settings.fontSize, isOn(profile.allowEPI));
+      this.modalBreakPoint = chooserBreakpoint(window.innerHeight, settings.fontSize, isStoredTrue(profile.allowEPI));
     } catch (error) {
       console.warn(`${TAG} ⚠️ settings for this entry not read:`, describe(error));
     }
@@ -449,10 +450,6 @@ export class HomePage implements OnInit, OnDestroy {
       console.error(`${TAG} ❌ ${commands[0]} not opened:`, describe(error));
     }
   }
-}
-
-function isOn(value: unknown): boolean {
-  return value === true || value === 1 || value === 'true' || value === '1';
 }
 
 function describe(error: unknown): string {

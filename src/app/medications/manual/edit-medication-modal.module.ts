@@ -9,12 +9,8 @@ import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 import { AddOrEditReminderSectionComponent } from '../../reminders/section/add-or-edit-reminder-section.component';
 import { SharedModule } from '../../shared/shared.module';
 import { EditMedicationModalPage } from './edit-medication-modal.page';
-import { REMINDER_WIZARD_PAGE } from '../../reminders/section/add-or-edit-reminder-section.component';
-import { RemindersCreatePage } from '../../reminders/wizard/reminders-create.page';
 
 @NgModule({
-  // The reminder screens here open the wizard as a modal; it loads with them, not with the app's start.
-  providers: [{ provide: REMINDER_WIZARD_PAGE, useValue: RemindersCreatePage }],
   declarations: [EditMedicationModalPage],
   imports: [
     CommonModule,

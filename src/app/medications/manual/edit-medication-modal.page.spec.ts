@@ -8,8 +8,9 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
+import { FakeModalController } from '../../../testing/fake-modals';
 import { FakeLocalNotifications } from '../../../testing/fake-notifications';
-import { FakeActionSheetController, FakeLoadingController, FakeModalController, FakeNavController } from '../../../testing/fake-overlay-controllers';
+import { FakeActionSheetController, FakeLoadingController, FakeNavController } from '../../../testing/fake-overlay-controllers';
 import { provideFakePreferences } from '../../../testing/fake-preferences';
 import { FakeReaderWidget } from '../../../testing/fake-reader-widget';
 import { FakeToastController } from '../../../testing/fake-toasts';
@@ -91,10 +92,13 @@ interface Setup {
   displayReminders?: boolean;
   fontSize?: FontSize;
   storedReminder?: Reminder;
+  /** Opened by its route, with no modal around it. */
+  byRoute?: boolean;
 }
 
 async function setUp(options: Setup = {}) {
   const modals = new FakeModalController();
+  if (!options.byRoute) modals.showAsModal('EditMedicationModalPage');
   const sheets = new FakeActionSheetController();
   const loading = new FakeLoadingController();
   const nav = new FakeNavController();
@@ -468,8 +472,7 @@ describe('EditMedicationModalPage', () => {
   });
 
   it('goes back when opened by its route rather than as a modal', async () => {
-    const { page, modals, nav } = await setUp();
-    modals.open = 0;
+    const { page, nav } = await setUp({ byRoute: true });
     await page.closeModal();
     expect(nav.log.map((n) => n.to)).toEqual(['back']);
   });

@@ -6,12 +6,8 @@ import { AddOrEditReminderSectionComponent } from '../../reminders/section/add-o
 import { SharedModule } from '../../shared/shared.module';
 import { MedicationComponentsModule } from '../components/medication-components.module';
 import { ViewMedicationManualPage } from './view-medication-manual.page';
-import { REMINDER_WIZARD_PAGE } from '../../reminders/section/add-or-edit-reminder-section.component';
-import { RemindersCreatePage } from '../../reminders/wizard/reminders-create.page';
 
 @NgModule({
-  // The reminder screens here open the wizard as a modal; it loads with them, not with the app's start.
-  providers: [{ provide: REMINDER_WIZARD_PAGE, useValue: RemindersCreatePage }],
   declarations: [ViewMedicationManualPage],
   imports: [
     CommonModule,

@@ -9,10 +9,11 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
 import { provideFakeFileSrc } from '../../../testing/fake-file-src';
-import { FakePlatformInfo } from '../../../testing/fake-http';
+import { FakeModalController } from '../../../testing/fake-modals';
 import { FakeLocalNotifications } from '../../../testing/fake-notifications';
 import { FakeOnboardingMetadata } from '../../../testing/fake-onboarding';
-import { FakeLoadingController, FakeModalController, FakeNavController } from '../../../testing/fake-overlay-controllers';
+import { FakeLoadingController, FakeNavController } from '../../../testing/fake-overlay-controllers';
+import { FakePlatformInfo } from '../../../testing/fake-platform-info';
 import { provideFakePreferences } from '../../../testing/fake-preferences';
 import { FakeReaderWidget } from '../../../testing/fake-reader-widget';
 import { FakeToastController } from '../../../testing/fake-toasts';
@@ -244,13 +245,13 @@ describe('ViewMedicationManualPage', () => {
       // The editor's code loads on first use.
       for (let i = 0; i < 500 && modals.created.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 2));
       const [editor] = modals.created;
-      expect(editor.options).toMatchObject({ component: EditMedicationModalPage, cssClass: 'custom-modal', backdropDismiss: false });
-      const handed = (editor.options.componentProps as { medication: OtherMedication }).medication;
+      expect(editor).toMatchObject({ component: EditMedicationModalPage, cssClass: 'custom-modal', backdropDismiss: false });
+      const handed = (editor.componentProps as { medication: OtherMedication }).medication;
       expect(handed).toBe(page.medication);
 
       // Typed in the editor, then cancelled.
       handed.drugname = 'Changed';
-      editor.close();
+      await modals.dismiss();
       await opening;
       fixture.detectChanges();
       expect(text('.medication-name')).toBe('Ibuprofen');

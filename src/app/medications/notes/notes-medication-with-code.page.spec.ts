@@ -6,7 +6,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { BehaviorSubject, filter, firstValueFrom } from 'rxjs';
 import { FakeLocalStorage, FakePreferences, provideFakePreferences } from '../../../testing/fake-preferences';
-import { FakeActionSheetController, FakeModalController, FakeNavController } from '../../../testing/fake-overlay-controllers';
+import { FakeModalController } from '../../../testing/fake-modals';
+import { FakeActionSheetController, FakeNavController } from '../../../testing/fake-overlay-controllers';
 import { MemorySqlitePort } from '../../../testing/memory-sqlite';
 import { provideStaticTranslations } from '../../../testing/static-translations';
 import { DbService } from '../../core/database/db.service';
@@ -74,12 +75,10 @@ async function open(options: { notes?: MedicationNote[]; productId?: string; por
     const modal = modals.created.at(-1)!;
     const editorFixture = TestBed.createComponent(EditNoteModalPage);
     const editor = editorFixture.componentInstance;
-    editor.note = modal.options.componentProps!['note'] as MedicationNote;
-    modals.open = 1;
+    editor.note = modal.componentProps!['note'] as MedicationNote;
     editor.ngOnInit();
     // The editor closes itself through the controller; the page waits for the modal to go.
     const finish = async () => {
-      modal.close();
       await done;
       await render();
     };
@@ -131,7 +130,7 @@ describe('NotesMedicationWithCodePage', () => {
     try {
       const { openEditor, db, modals } = await open();
       const { editor, finish } = await openEditor();
-      expect(modals.created[0].options).toMatchObject({ cssClass: 'custom-modal', backdropDismiss: false });
+      expect(modals.created[0]).toMatchObject({ cssClass: 'custom-modal', backdropDismiss: false });
       // Waiting for the modal moves the fake clock on; the key is the moment the editor started.
       const opened = Date.now();
       expect(opened).toBeGreaterThanOrEqual(Date.parse('2024-06-01T10:00:00.000Z'));

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { setUpDb } from '../../../testing/db-test-bed';
-import { FakePlatformInfo } from '../../../testing/fake-http';
+import { FakePlatformInfo } from '../../../testing/fake-platform-info';
 import { BackendDataSyncService } from '../../backend/patient-sync/backend-data-sync.service';
 import { PendingActionsService } from '../../backend/patient-sync/pending-actions.service';
 import { PLATFORM_INFO } from '../../platform/device/platform-info.port';

@@ -10,7 +10,8 @@ import { NATIVE_HTTP_PORT, NativeHttpRequest } from '../../platform/http/native-
 import { setUpDb } from '../../../testing/db-test-bed';
 import { provideFakeFileOpener } from '../../../testing/fake-file-opener';
 import { provideFakeFileSystem } from '../../../testing/fake-filesystem';
-import { FakeNativeHttp, FakePlatformInfo } from '../../../testing/fake-http';
+import { FakeNativeHttp } from '../../../testing/fake-http';
+import { FakePlatformInfo } from '../../../testing/fake-platform-info';
 import { FakeToastController } from '../../../testing/fake-toasts';
 import { provideStaticTranslations } from '../../../testing/static-translations';
 import { EPI_GRAPHQL_URL } from '../epi/epi-graphql.client';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { FakePlatformInfo } from '../../../testing/fake-http';
 import { FakeLauncher, provideFakeLauncher } from '../../../testing/fake-launcher';
+import { FakePlatformInfo } from '../../../testing/fake-platform-info';
 import { PLATFORM_INFO, PlatformName } from '../../platform/device/platform-info.port';
 import { LAUNCHER_PORT, LauncherPort } from '../../platform/launcher/launcher.port';
 import { AppOpener } from './app-opener.service';

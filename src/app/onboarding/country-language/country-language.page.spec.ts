@@ -12,6 +12,7 @@ import { filter } from 'rxjs/operators';
 import { DbService } from '../../core/database/db.service';
 import { SQLITE_PORT } from '../../platform/sqlite/sqlite.port';
 import { MemorySqlitePort } from '../../../testing/memory-sqlite';
+import { FakeModalController } from '../../../testing/fake-modals';
 import { provideFakePreferences } from '../../../testing/fake-preferences';
 import { FakeOnboardingMetadata, country, language } from '../../../testing/fake-onboarding';
 import { provideStaticTranslations } from '../../../testing/static-translations';
@@ -27,17 +28,6 @@ const COUNTRIES: CountryMetadata[] = [
   country('AT', 'Austria', [language('DE', 'Deutsch')]),
   country('BE', 'Belgium', [language('NL', 'Nederlands')]),
 ];
-
-/** Ionic's modal controller in memory: the picker closes as the test says. */
-class FakeModals {
-  readonly created: { component: unknown; componentProps?: Record<string, unknown>; cssClass?: string; backdropDismiss?: boolean }[] = [];
-  closeWith: { data?: unknown; role?: string } = { role: 'cancel' };
-
-  async create(options: FakeModals['created'][number]) {
-    this.created.push(options);
-    return { present: async () => undefined, onWillDismiss: async () => this.closeWith };
-  }
-}
 
 /** The changes as calls; each one runs until the test finishes it. */
 class HeldChanges {
@@ -69,7 +59,9 @@ class HeldChanges {
 
 async function open(options: { profile?: Profile; countries?: CountryMetadata[] } = {}) {
   const metadata = new FakeOnboardingMetadata(options.countries ?? COUNTRIES);
-  const modals = new FakeModals();
+  const modals = new FakeModalController();
+  // The picker closes as soon as it is up: with Cancel, unless the test answers otherwise.
+  modals.closeEachWith(undefined, 'cancel');
   const changes = new HeldChanges();
   const events: string[] = [];
   TestBed.configureTestingModule({
@@ -129,13 +121,13 @@ describe('CountryLanguagePage', () => {
     expect(modals.created[0].componentProps).toEqual({ metadata: page.metadata, currentCountry: 'CH' });
   });
 
-  it.each([
+  it.each<[string, { role?: string }]>([
     ['Cancel', { role: 'cancel' }],
     ['a dismissal', {}],
     ['a confirm role without a country', { role: COUNTRY_CONFIRMED_ROLE }],
   ])('%s in the picker changes nothing', async (_case, closeWith) => {
     const { page, modals, changes } = await open({ profile: SWISS_FRENCH });
-    modals.closeWith = closeWith;
+    modals.closeEachWith(undefined, closeWith.role);
     await page.editCountrySelection();
     expect(changes.calls).toEqual([]);
     expect(page.countryCode).toBe('CH');
@@ -143,7 +135,7 @@ describe('CountryLanguagePage', () => {
 
   it('a country confirmed in the picker runs the country change', async () => {
     const { page, modals, changes } = await open({ profile: SWISS_FRENCH });
-    modals.closeWith = { role: COUNTRY_CONFIRMED_ROLE, data: { countryCode: 'AT' } };
+    modals.closeEachWith({ countryCode: 'AT' }, COUNTRY_CONFIRMED_ROLE);
     const picking = page.editCountrySelection();
     await Promise.resolve();
     await new Promise((resolve) => setTimeout(resolve));

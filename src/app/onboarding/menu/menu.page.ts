@@ -167,7 +167,8 @@ export class MenuPage implements OnInit, OnDestroy {
         .getMetadata()
         .then(({ countries }) => {
           const entry = countries.find((c) => c.countryCode === country);
-          if (entry && !this.destroyed) this.hideAdverseEvent = isOn(entry.hideAdverseEvent);
+          // A country metadata switch, not a stored flag: JSON true or the text "true", never 1.
+          if (entry && !this.destroyed) this.hideAdverseEvent = entry.hideAdverseEvent === true || String(entry.hideAdverseEvent) === 'true';
         })
         .catch((error: unknown) => console.warn(`${TAG} ⚠️ country switches not read:`, describe(error)));
       await this.getVeevaNumber();
@@ -304,11 +305,6 @@ export function medicalIdLink(platform: string, language: string | null | undefi
 /** A bare host and path gets "https://"; an address with a web scheme stays as it is. */
 export function completeWebAddress(link: string): string {
   return /^https?:\/\//.test(link) ? link : `https://${link}`;
-}
-
-/** The metadata switches come as booleans, or as texts from some backends. */
-function isOn(flag: unknown): boolean {
-  return flag === true || flag === 'true';
 }
 
 function describe(error: unknown): string {

@@ -12,6 +12,7 @@ import { CaregiversService } from '../../core/database/caregivers.service';
 import { DbService } from '../../core/database/db.service';
 import { EmergencyContact, Profile } from '../../core/database/record-types';
 import { SQLITE_PORT } from '../../platform/sqlite/sqlite.port';
+import { FakeModalController } from '../../../testing/fake-modals';
 import { FakeOnboardingMetadata, country, language } from '../../../testing/fake-onboarding';
 import { FakeLocalStorage, FakePreferences, provideFakePreferences } from '../../../testing/fake-preferences';
 import { MemorySqlitePort } from '../../../testing/memory-sqlite';
@@ -55,31 +56,6 @@ const PROFILE: Profile = {
   isHCP: false,
 };
 
-/** Ionic's modal controller in memory: each modal waits until the test dismisses it. */
-class FakeModals {
-  readonly created: { component: unknown; componentProps?: Record<string, unknown>; cssClass?: string; backdropDismiss?: boolean }[] = [];
-  readonly presented: unknown[] = [];
-  private closeTop?: () => void;
-
-  async create(options: FakeModals['created'][number]) {
-    this.created.push(options);
-    let close!: () => void;
-    const willDismiss = new Promise<{ data?: unknown }>((resolve) => (close = () => resolve({})));
-    return {
-      present: async () => {
-        this.presented.push(options.component);
-        this.closeTop = close;
-      },
-      onWillDismiss: () => willDismiss,
-    };
-  }
-
-  dismissTop(): void {
-    this.closeTop?.();
-    this.closeTop = undefined;
-  }
-}
-
 /** The QR drawing as a recorder: answers a recognisable address, or fails when told to. */
 class FakeQrCodes {
   readonly drawn: string[] = [];
@@ -102,7 +78,7 @@ const IRELAND = country('IE', 'Ireland', [language('EN', 'English')], { showBAC:
 
 async function setUp(stored: Stored = {}, options: { countries?: CountryMetadata[]; metadata?: FakeOnboardingMetadata; qrCodes?: FakeQrCodes } = {}) {
   const metadata = options.metadata ?? new FakeOnboardingMetadata(options.countries ?? [IRELAND]);
-  const modals = new FakeModals();
+  const modals = new FakeModalController();
   const qrCodes = options.qrCodes ?? new FakeQrCodes();
   const back = vi.fn(async () => undefined);
   TestBed.configureTestingModule({
@@ -273,7 +249,7 @@ describe('PersonalInfoPage', () => {
       const [opened] = modals.created;
       expect(opened).toMatchObject({ component, cssClass: 'emergency-contact-modal', backdropDismiss: true });
       expect(opened.componentProps?.[key]).toMatchObject({ id: 2 });
-      expect(modals.presented).toEqual([component]);
+      expect(modals.presented.map((o) => o.component)).toEqual([component]);
     });
   });
 
@@ -330,7 +306,7 @@ describe('PersonalInfoPage', () => {
       fixture.detectChanges();
       expect(view.text('.profile-name')).toBe('Ana Berg');
       const loadsBefore = loads.length;
-      modals.dismissTop();
+      await modals.dismiss();
       await closed;
       await settled();
       expect(loads.length).toBe(loadsBefore + 1);
@@ -344,7 +320,7 @@ describe('PersonalInfoPage', () => {
       await vi.waitFor(() => expect(modals.presented).toHaveLength(1));
       await (await db.updateProfile({ ...(await db.getProfile()), firstName: 'Anna' })).done;
       await (await db.createEmergencyContact(contact(7, 'Jo', 'Pe'))).done;
-      modals.dismissTop();
+      await modals.dismiss();
       await closed;
       await settled();
       expect(view.text('.profile-name')).toBe('Anna Berg');

@@ -6,24 +6,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Caregiver } from '../../core/database/caregiver';
 import { EmergencyContact } from '../../core/database/record-types';
+import { FakeModalController } from '../../../testing/fake-modals';
 import { provideStaticTranslations } from '../../../testing/static-translations';
 import { ViewCaregiverPageModule } from './view-caregiver/view-caregiver.module';
 import { ViewCaregiverPage } from './view-caregiver/view-caregiver.page';
 import { ViewEmergencyContactPageModule } from './view-emergency-contact/view-emergency-contact.module';
 import { ViewEmergencyContactPage } from './view-emergency-contact/view-emergency-contact.page';
-
-/** As Ionic's: dismissing with no modal on top rejects. */
-class FakeModals {
-  open = 0;
-  dismissed = 0;
-
-  async dismiss(): Promise<boolean> {
-    if (this.open === 0) throw new Error('overlay does not exist');
-    this.open--;
-    this.dismissed++;
-    return true;
-  }
-}
 
 const CONTACT: EmergencyContact = { id: 3, emergencyName: 'Bo', emergencySurname: 'Ek', emergencyRelation: 'Sister', emergencyPhone: '+353 1 234' };
 const CAREGIVER = new Caregiver(4, 'Gus', 'Lund', 'Son', '+44 20 555');
@@ -51,7 +39,7 @@ const VIEWS = [
   },
 ];
 
-function configure(view: (typeof VIEWS)[number], modals = new FakeModals()) {
+function configure(view: (typeof VIEWS)[number], modals = new FakeModalController()) {
   TestBed.configureTestingModule({
     imports: [view.module],
     providers: [
@@ -131,13 +119,13 @@ describe.each(VIEWS)('$view', (view) => {
 
   it('closes its modal with the close button, and shrugs when opened without one', async () => {
     const modals = configure(view);
-    modals.open = 1;
+    modals.showAsModal(view.view);
     const fixture = TestBed.createComponent(view.component);
     fixture.componentRef.setInput(view.key, view.record);
     fixture.detectChanges();
     const close = (fixture.componentInstance as { closeModal(): Promise<void> }).closeModal.bind(fixture.componentInstance);
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.close-button')!.click();
-    await vi.waitFor(() => expect(modals.dismissed).toBe(1));
+    await vi.waitFor(() => expect(modals.dismissed).toHaveLength(1));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await expect(close()).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledWith(`[${view.view}] ⚠️ no modal to close:`, 'overlay does not exist');

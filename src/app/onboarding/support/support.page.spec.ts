@@ -8,6 +8,7 @@ import { MetadataService } from '../../backend/metadata.service';
 import { CountryMetadata } from '../../backend/metadata.types';
 import { DbService } from '../../core/database/db.service';
 import { SQLITE_PORT } from '../../platform/sqlite/sqlite.port';
+import { FakeModalController } from '../../../testing/fake-modals';
 import { country, language } from '../../../testing/fake-onboarding';
 import { FakeLocalStorage, provideFakePreferences } from '../../../testing/fake-preferences';
 import { MemorySqlitePort } from '../../../testing/memory-sqlite';
@@ -41,20 +42,6 @@ class FakeMetadata {
   }
 }
 
-/** An overlay stack that records what was opened; each modal closes when the test says so. */
-class FakeModals {
-  readonly created: Record<string, unknown>[] = [];
-  private readonly closers: (() => void)[] = [];
-  async create(options: Record<string, unknown>) {
-    this.created.push(options);
-    const closed = new Promise<{ data?: unknown }>((resolve) => this.closers.push(() => resolve({})));
-    return { present: async () => undefined, onWillDismiss: () => closed };
-  }
-  closeTop(): void {
-    this.closers.pop()?.();
-  }
-}
-
 class RecordingNav {
   backs = 0;
   async back(): Promise<void> {
@@ -71,7 +58,7 @@ const DE = country('DE', 'Germany', [
 async function open(profile: { country?: string; language?: string }, countries: CountryMetadata[] = [DE], metadataFails = false) {
   const metadata = new FakeMetadata(countries);
   if (metadataFails) metadata.failure = new Error('offline');
-  const modals = new FakeModals();
+  const modals = new FakeModalController();
   const nav = new RecordingNav();
   TestBed.configureTestingModule({
     imports: [SupportPageModule],
@@ -163,7 +150,7 @@ describe('SupportPage', () => {
 
       t.query(selector)!.click();
       await vi.waitFor(() => expect(t.modals.created).toEqual([{ component, cssClass: 'custom-modal' }]));
-      t.modals.closeTop();
+      await t.modals.dismiss();
       await t.fixture.whenStable();
     });
 
@@ -174,12 +161,12 @@ describe('SupportPage', () => {
       await vi.waitFor(() => expect(t.modals.created).toHaveLength(1));
       await t.fixture.whenStable();
       expect(privacyClosed).toBe(false);
-      t.modals.closeTop();
+      await t.modals.dismiss();
       await privacy;
 
       const licence = t.page.openLicenceModal();
       await vi.waitFor(() => expect(t.modals.created).toHaveLength(2));
-      t.modals.closeTop();
+      await t.modals.dismiss();
       await licence;
       expect(t.modals.created.map((o) => o['component'])).toEqual([PrivacyModalPage, LicenseModalPage]);
     });

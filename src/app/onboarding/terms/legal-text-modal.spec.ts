@@ -3,6 +3,7 @@ import { Type } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { FakeModalController } from '../../../testing/fake-modals';
 import { provideStaticTranslations } from '../../../testing/static-translations';
 import { LEGAL_TEXT_MODAL_CLASS } from './legal-text-modal';
 import { openLegalText } from './legal-text-opener';
@@ -21,33 +22,6 @@ class FakeTerms {
   getTerms(): Promise<TermsResult> {
     this.calls += 1;
     return this.outcome();
-  }
-}
-
-/** An overlay stack like Ionic's: dismiss rejects when no modal is open. */
-class FakeModals {
-  open = 0;
-  readonly created: Record<string, unknown>[] = [];
-  readonly trail: string[] = [];
-  private closed?: () => void;
-
-  async create(options: Record<string, unknown>) {
-    this.created.push(options);
-    return {
-      present: async () => {
-        this.open += 1;
-        this.trail.push('present');
-      },
-      onWillDismiss: () => new Promise<{ data?: unknown }>((resolve) => (this.closed = () => resolve({}))),
-    };
-  }
-
-  async dismiss(): Promise<boolean> {
-    if (this.open === 0) throw new Error('overlay does not exist');
-    this.open -= 1;
-    this.trail.push('dismiss');
-    this.closed?.();
-    return true;
   }
 }
 
@@ -71,7 +45,7 @@ const PAGES: PageCase[] = [
 
 async function render(which: PageCase, outcome: () => Promise<TermsResult>) {
   const terms = new FakeTerms(outcome);
-  const modals = new FakeModals();
+  const modals = new FakeModalController();
   const nav = new FakeNav();
   TestBed.configureTestingModule({
     imports: [which.module],
@@ -132,9 +106,9 @@ describe.each(PAGES)('$page.name', (which) => {
 
   it('closes the modal it is shown in', async () => {
     const view = await render(which, async () => result(true, 'L', 'P'));
-    view.modals.open = 1;
+    view.modals.showAsModal(which.page.name);
     await view.page.dismissModal();
-    expect([view.modals.open, view.nav.backs]).toEqual([0, 0]);
+    expect([view.modals.stack.length, view.nav.backs]).toEqual([0, 0]);
   });
 
   it('goes back when it was reached by its route, with no modal to close', async () => {
@@ -149,16 +123,16 @@ describe('openLegalText', () => {
     ['license', LicenseModalPage],
     ['privacy', PrivacyModalPage],
   ] as const)('opens the %s text with the legal style class and settles once it is closed', async (which, component) => {
-    const modals = new FakeModals();
+    const modals = new FakeModalController();
     let settled = false;
     const opened = openLegalText(modals as unknown as ModalController, which).then(() => (settled = true));
-    await vi.waitFor(() => expect(modals.open).toBe(1));
+    await vi.waitFor(() => expect(modals.stack).toHaveLength(1));
     expect(modals.created).toEqual([{ component, cssClass: LEGAL_TEXT_MODAL_CLASS }]);
     expect(LEGAL_TEXT_MODAL_CLASS).toBe('custom-modal');
     await Promise.resolve();
     expect(settled).toBe(false);
     await modals.dismiss();
     await opened;
-    expect(modals.trail).toEqual(['present', 'dismiss']);
+    expect([modals.presented.length, modals.dismissed.length]).toEqual([1, 1]);
   });
 });

@@ -6,7 +6,8 @@ import { Profile } from '../../core/database/record-types';
 import { PLATFORM_INFO } from '../../platform/device/platform-info.port';
 import { NATIVE_HTTP_PORT } from '../../platform/http/native-http.port';
 import { setUpDb } from '../../../testing/db-test-bed';
-import { FakeNativeHttp, FakePlatformInfo } from '../../../testing/fake-http';
+import { FakeNativeHttp } from '../../../testing/fake-http';
+import { FakePlatformInfo } from '../../../testing/fake-platform-info';
 import { TermsService } from './terms.service';
 
 const CRM = environment.salesforceBackendUrl;

@@ -8,6 +8,7 @@ const OPENED_AT = new Date(2025, 2, 10, 7, 30, 15, 250);
 
 async function open(given: { reminderTime?: ReminderTime | null; reminderId?: number; profileLanguage?: string } = {}) {
   const { modals } = await setUpForm({ imports: [AddTimePageModule], profile: { language: given.profileLanguage } });
+  modals.showAsModal('AddTimePage');
   const fixture = TestBed.createComponent(AddTimePage);
   const page = fixture.componentInstance;
   page.reminderTime = given.reminderTime;

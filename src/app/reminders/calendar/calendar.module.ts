@@ -7,12 +7,8 @@ import { CalendarCardComponent } from '../../appointments/today/calendar-card/ca
 import { SharedModule } from '../../shared/shared.module';
 import { CalendarPage } from './calendar.page';
 import { MonthGridComponent } from './month-grid.component';
-import { REMINDER_WIZARD_PAGE } from '../section/add-or-edit-reminder-section.component';
-import { RemindersCreatePage } from '../wizard/reminders-create.page';
 
 @NgModule({
-  // The reminder screens here open the wizard as a modal; it loads with them, not with the app's start.
-  providers: [{ provide: REMINDER_WIZARD_PAGE, useValue: RemindersCreatePage }],
   declarations: [CalendarPage],
   imports: [
     CommonModule,

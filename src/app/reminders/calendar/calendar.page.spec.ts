@@ -13,10 +13,11 @@ import type { CalendarPdfEntry } from '../../exam_results/pdf/calendar-pdf';
 import { PdfService } from '../../exam_results/pdf/pdf.service';
 import { PLATFORM_INFO } from '../../platform/device/platform-info.port';
 import { ReminderService } from '../reminder.service';
-import { REMINDER_WIZARD_PAGE } from '../section/add-or-edit-reminder-section.component';
+import { RemindersCreatePage } from '../wizard/reminders-create.page';
 import { setUpDb } from '../../../testing/db-test-bed';
-import { FakePlatformInfo } from '../../../testing/fake-http';
-import { FakeLoadingController, FakeModalController, FakeNavController } from '../../../testing/fake-overlay-controllers';
+import { FakeModalController } from '../../../testing/fake-modals';
+import { FakeLoadingController, FakeNavController } from '../../../testing/fake-overlay-controllers';
+import { FakePlatformInfo } from '../../../testing/fake-platform-info';
 import { provideStaticTranslations } from '../../../testing/static-translations';
 import { CalendarPage } from './calendar.page';
 
@@ -40,8 +41,6 @@ class FakePdf {
   }
 }
 
-class WizardStandIn {}
-
 const switches = { appointments: true, reminders: true };
 
 describe('CalendarPage', () => {
@@ -53,7 +52,7 @@ describe('CalendarPage', () => {
   let pdf: FakePdf;
   let platform: FakePlatformInfo;
 
-  async function setUp(wizard: unknown = WizardStandIn) {
+  async function setUp() {
     nav = new FakeNavController();
     modals = new FakeModalController();
     alerts = new FakeAlertController();
@@ -72,7 +71,6 @@ describe('CalendarPage', () => {
         { provide: PLATFORM_INFO, useValue: platform },
         { provide: AppointmentService, useValue: { doWeDisplayAppointments: () => switches.appointments } },
         { provide: ReminderService, useValue: { getDisplayReminders: () => switches.reminders } },
-        { provide: REMINDER_WIZARD_PAGE, useValue: wizard },
       ],
     }));
   }
@@ -107,17 +105,11 @@ describe('CalendarPage', () => {
       const calendar = page();
       calendar.addSheetOpen = true;
       for (const entry of calendar.addSheetEntries) await entry.open();
-      expect(modals.created.map((m) => [m.options.component, m.options.cssClass, m.options.backdropDismiss, m.options.componentProps])).toEqual([
+      expect(modals.created.map((m) => [m.component, m.cssClass, m.backdropDismiss, m.componentProps])).toEqual([
         [EditAppointmentPage, 'custom-modal', false, undefined],
-        [WizardStandIn, 'custom-modal', false, undefined],
+        [RemindersCreatePage, 'custom-modal', false, undefined],
       ]);
       expect(calendar.addSheetOpen).toBe(true);
-    });
-
-    it('goes to the wizard route while the wizard page is not linked', async () => {
-      await setUp(null);
-      await page().addReminder();
-      expect(nav.log.map((n) => n.to)).toEqual(['forward:reminders-create']);
     });
   });
 

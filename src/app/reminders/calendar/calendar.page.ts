@@ -17,7 +17,7 @@ import { PdfService } from '../../exam_results/pdf/pdf.service';
 import { PLATFORM_INFO } from '../../platform/device/platform-info.port';
 import { toLocaleCode } from '../../core/time/locale';
 import { ReminderService } from '../reminder.service';
-import { REMINDER_WIZARD_PAGE } from '../section/add-or-edit-reminder-section.component';
+import { RemindersCreatePage } from '../wizard/reminders-create.page';
 import { CalendarFilter, addMonthsClamped, loadDateColorMap, loadDottedDays } from './calendar-marks';
 import type { ShownMonth } from './month-grid.component';
 
@@ -56,7 +56,6 @@ export class CalendarPage implements OnInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly loadings = inject(LoadingController);
   private readonly alerts = inject(AlertController);
-  private readonly wizardPage = inject(REMINDER_WIZARD_PAGE);
   private readonly subscriptions: Subscription[] = [];
 
   readonly todayDate = new Date();
@@ -151,12 +150,7 @@ export class CalendarPage implements OnInit, OnDestroy {
   }
 
   async addReminder(): Promise<void> {
-    if (this.wizardPage) {
-      await this.openModal(this.wizardPage);
-    } else {
-      // The wizard's page is not linked into this build; its route still leads there.
-      await this.nav.navigateForward('reminders-create');
-    }
+    await this.openModal(RemindersCreatePage);
   }
 
   async openFilter(): Promise<void> {

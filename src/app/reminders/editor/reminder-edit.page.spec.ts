@@ -131,7 +131,7 @@ describe('ReminderEditPage', () => {
     t.intake.selectFrequency('Daily');
     t.page.reminder.time = [];
     await t.page.canceled();
-    expect(t.modals.dismissed).toEqual([{ name: 'ReminderEditPage', data: undefined, role: 'cancel' }]);
+    expect(t.modals.dismissals).toEqual([{ name: 'ReminderEditPage', data: undefined, role: 'cancel' }]);
     expect(original).toEqual(before);
   });
 
@@ -141,7 +141,7 @@ describe('ReminderEditPage', () => {
       expect(t.notifications.pending.size).toBeGreaterThan(0);
 
       await t.page.deleteReminder();
-      expect(t.modals.dismissed).toEqual([{ name: 'ReminderEditPage', data: undefined, role: 'delete' }]);
+      expect(t.modals.dismissals).toEqual([{ name: 'ReminderEditPage', data: undefined, role: 'delete' }]);
       expect(t.modals.created).toHaveLength(0);
       await flush();
       await settle(t.db);
@@ -173,7 +173,7 @@ describe('ReminderEditPage', () => {
       t.intake.selectFrequency('Daily');
       t.backButton.press();
       await flush();
-      expect(t.modals.dismissed).toEqual([{ name: 'ReminderEditPage', data: undefined, role: undefined }]);
+      expect(t.modals.dismissals).toEqual([{ name: 'ReminderEditPage', data: undefined, role: undefined }]);
 
       t.fixture.destroy();
       expect(t.backButton.registered).toEqual([]);

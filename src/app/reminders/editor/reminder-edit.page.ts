@@ -1,16 +1,13 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Reminder, StoredBoolean } from '../../core/database/record-types';
+import { Reminder } from '../../core/database/record-types';
+import { isStoredTrue } from '../../core/database/stored-values';
 import { ReminderService } from '../reminder.service';
 
 const TAG = '[ReminderEditPage]';
 
 /** How the reminder editor closed; the dismissal's data is the edited reminder only for 'save'. */
 export type ReminderEditRole = 'save' | 'cancel' | 'delete';
-
-function isOn(value: StoredBoolean | null | undefined): boolean {
-  return value === true || value === 'true' || value === 1 || value === '1';
-}
 
 /** A copy the form may change freely: its own day lists and intake-time entries. */
 export function workingCopy(reminder: Reminder): Reminder {
@@ -47,7 +44,7 @@ export class ReminderEditPage implements OnInit {
   }
 
   get isReadOnly(): boolean {
-    return isOn(this.reminder?.readOnly);
+    return isStoredTrue(this.reminder?.readOnly);
   }
 
   /** Only the intake schedule's validity counts; dates, times and the refill schedule never hold Save. */

@@ -1,5 +1,6 @@
 import { Component, Input } from '@angular/core';
-import { Reminder, StoredBoolean } from '../../core/database/record-types';
+import { Reminder } from '../../core/database/record-types';
+import { isStoredTrue } from '../../core/database/stored-values';
 
 /** Lead times of the refill notification, in the order offered. */
 export const REFILL_LEAD_TIMES = [
@@ -9,10 +10,6 @@ export const REFILL_LEAD_TIMES = [
 ] as const;
 
 export type RefillLeadTime = (typeof REFILL_LEAD_TIMES)[number]['code'];
-
-function isOn(value: StoredBoolean | undefined): boolean {
-  return value === true || value === 'true' || value === 1 || value === '1';
-}
 
 /**
  * Whether a refill is announced, and how long before the refill date. Nothing is written at
@@ -30,7 +27,7 @@ export class RefillNotificationsComponent {
   readonly leadTimes = REFILL_LEAD_TIMES;
 
   get notificationsOn(): boolean {
-    return isOn(this.reminder?.notifications);
+    return isStoredTrue(this.reminder?.notifications);
   }
 
   /** Only a lead time the app offers is taken. */

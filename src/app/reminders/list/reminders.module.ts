@@ -7,12 +7,8 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { SharedModule } from '../../shared/shared.module';
 import { ReminderAvatarComponent } from '../section/reminder-avatar.component';
 import { RemindersPage } from './reminders.page';
-import { REMINDER_WIZARD_PAGE } from '../section/add-or-edit-reminder-section.component';
-import { RemindersCreatePage } from '../wizard/reminders-create.page';
 
 @NgModule({
-  // The reminder screens here open the wizard as a modal; it loads with them, not with the app's start.
-  providers: [{ provide: REMINDER_WIZARD_PAGE, useValue: RemindersCreatePage }],
   declarations: [RemindersPage],
   imports: [
     CommonModule,

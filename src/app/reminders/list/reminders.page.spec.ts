@@ -1,4 +1,3 @@
-import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { settle } from '../../../testing/db-test-bed';
@@ -8,12 +7,9 @@ import { DbService } from '../../core/database/db.service';
 import { Reminder } from '../../core/database/record-types';
 import { aReminder as reminderOf, intakeAt, localDate, SCREEN_TEXTS, setUpScreens, shown } from '../../../testing/reminder-screens.testing';
 import { ReminderService } from '../reminder.service';
-import { REMINDER_WIZARD_PAGE } from '../section/add-or-edit-reminder-section.component';
+import { RemindersCreatePage } from '../wizard/reminders-create.page';
 import { RemindersPageModule } from './reminders.module';
 import { RemindersPage } from './reminders.page';
-
-@Component({ selector: 'app-wizard-stand-in', template: '' })
-class WizardStandIn {}
 
 const LIST_TEXTS = {
   'REMINDERS-SCREEN': {
@@ -34,7 +30,7 @@ const flush = async () => {
 };
 
 async function open(stored: Reminder[] = [], beforeCreate?: (db: DbService) => void) {
-  const bed = await setUpScreens({ imports: [RemindersPageModule], providers: [{ provide: REMINDER_WIZARD_PAGE, useValue: WizardStandIn }, { provide: SalesforceService, useValue: { loadNotificationsStream: new BehaviorSubject(true) } }] });
+  const bed = await setUpScreens({ imports: [RemindersPageModule], providers: [{ provide: SalesforceService, useValue: { loadNotificationsStream: new BehaviorSubject(true) } }] });
   TestBed.inject(TranslateService).setTranslation('en', LIST_TEXTS, true);
   const service = TestBed.inject(ReminderService);
   for (const reminder of stored) await service.createReminder(structuredClone(reminder));
@@ -103,7 +99,7 @@ describe('RemindersPage', () => {
     it('reads the list again after a write anywhere in the app, such as the wizard saving a reminder', async () => {
       const t = await open([aReminder({ id: 1 })]);
       await t.page.addReminder();
-      expect(t.modals.created).toEqual([{ component: WizardStandIn, cssClass: 'custom-modal', backdropDismiss: false }]);
+      expect(t.modals.created).toEqual([{ component: RemindersCreatePage, cssClass: 'custom-modal', backdropDismiss: false }]);
 
       await t.service.createReminder(aReminder({ id: 2, medicationName: 'Med B' }));
       await t.refresh();

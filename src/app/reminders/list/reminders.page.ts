@@ -8,21 +8,16 @@ import { add } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { DbService } from '../../core/database/db.service';
 import { Reminder } from '../../core/database/record-types';
-import { NotAvailableError } from '../../core/not-available';
 import { ToastService } from '../../core/toast/toast.service';
 import { isReminderCycleComplete } from '../../medications/components/admin-route-and-schedule.component';
 import { capitalizeWords } from '../detail/reminder-detail.page';
 import { ReminderService } from '../reminder.service';
-import { REMINDER_WIZARD_PAGE } from '../section/add-or-edit-reminder-section.component';
+import { RemindersCreatePage } from '../wizard/reminders-create.page';
+import { isStoredTrue } from '../../core/database/stored-values';
 
 const TAG = '[RemindersPage]';
 /** How far the list scrolls before the header takes its scrolled form. */
 export const SCROLLED_HEADER_PX = 20;
-
-/** The stored forms of a switched-on flag. */
-function isOn(value: unknown): boolean {
-  return value === true || value === 1 || value === 'true' || value === '1';
-}
 
 /**
  * The reminders tab: every stored reminder, active or cycle complete, read again on every
@@ -44,7 +39,6 @@ export class RemindersPage implements OnInit, OnDestroy {
   private readonly loadings = inject(LoadingController);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
-  private readonly wizard = inject(REMINDER_WIZARD_PAGE);
 
   /** Absent until the first read has finished, so neither the empty state nor a stale list shows. */
   reminders?: Reminder[];
@@ -88,7 +82,7 @@ export class RemindersPage implements OnInit, OnDestroy {
   }
 
   isReadOnly(reminder: Reminder): boolean {
-    return isOn(reminder.readOnly);
+    return isStoredTrue(reminder.readOnly);
   }
 
   medicationName(reminder: Reminder): string {
@@ -123,8 +117,7 @@ export class RemindersPage implements OnInit, OnDestroy {
   /** The wizard stores the reminder itself; the list follows through the refresh stream. */
   async addReminder(): Promise<void> {
     try {
-      if (!this.wizard) throw new NotAvailableError('RemindersCreatePage');
-      const modal = await this.modals.create({ component: this.wizard, cssClass: 'custom-modal', backdropDismiss: false });
+      const modal = await this.modals.create({ component: RemindersCreatePage, cssClass: 'custom-modal', backdropDismiss: false });
       await modal.present();
     } catch (error) {
       console.error(`${TAG} ❌ reminder wizard not opened:`, describe(error));

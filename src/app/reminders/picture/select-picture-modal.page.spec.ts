@@ -3,13 +3,14 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCamera, provideFakeCamera } from '../../../testing/fake-camera';
 import { provideFakeFileSrc } from '../../../testing/fake-file-src';
-import { FakeModalController } from '../../../testing/fake-overlay-controllers';
+import { FakeModalController } from '../../../testing/fake-modals';
 import { SelectIconOrImageComponent } from './select-icon-or-image.component';
 import { SelectPictureModalPage } from './select-picture-modal.page';
 
 function setUp() {
   const camera = new FakeCamera();
   const modals = new FakeModalController();
+  modals.showAsModal('SelectPictureModalPage');
   TestBed.configureTestingModule({ providers: [provideFakeCamera(camera), provideFakeFileSrc(), { provide: ModalController, useValue: modals }] });
   const picker = TestBed.runInInjectionContext(() => new SelectIconOrImageComponent());
   const page = TestBed.runInInjectionContext(() => new SelectPictureModalPage());

@@ -4,7 +4,8 @@ import { OtherMedication, Reminder } from '../../core/database/record-types';
 import { ReminderEditPage } from '../editor/reminder-edit.page';
 import { ReminderEditPageModule } from '../editor/reminder-edit.module';
 import { aReminder, setUpScreens, shown } from '../../../testing/reminder-screens.testing';
-import { AddOrEditReminderSectionComponent, REMINDER_WIZARD_PAGE } from './add-or-edit-reminder-section.component';
+import { RemindersCreatePage } from '../wizard/reminders-create.page';
+import { AddOrEditReminderSectionComponent } from './add-or-edit-reminder-section.component';
 
 /** A medication screen as the hosts are: it stores nothing here, it keeps what the section hands over. */
 @Component({
@@ -28,15 +29,8 @@ class HostScreen {
   edited: Reminder[] = [];
 }
 
-/** Stands in for the wizard page: what it returns is up to the test. */
-@Component({ template: '' })
-class WizardStandIn {}
-
-async function render(setUp: (host: HostScreen) => void = () => undefined, withWizard = false) {
-  const bed = await setUpScreens({
-    imports: [HostScreen, ReminderEditPageModule],
-    providers: withWizard ? [{ provide: REMINDER_WIZARD_PAGE, useValue: WizardStandIn }] : [],
-  });
+async function render(setUp: (host: HostScreen) => void = () => undefined) {
+  const bed = await setUpScreens({ imports: [HostScreen, ReminderEditPageModule] });
   const fixture = TestBed.createComponent(HostScreen);
   setUp(fixture.componentInstance);
   fixture.detectChanges();
@@ -50,25 +44,23 @@ const flush = async () => {
 };
 
 describe('AddOrEditReminderSectionComponent', () => {
-  it('without a reminder: title, the host’s message and the add link; the wizard cannot open yet, which is logged', async () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('without a reminder: title, the host’s message and the add link, which opens the wizard', async () => {
     const t = await render();
     expect(shown(t.element)).toBe('Reminders Schedule There are no reminders set up for this medication Add reminders schedule');
 
     t.element.querySelector<HTMLButtonElement>('.add-link')!.click();
     await flush();
+    expect(t.modals.created.map((m) => m.component)).toEqual([RemindersCreatePage]);
     expect(t.host.created).toEqual([]);
-    expect(errors.mock.calls.some((call) => String(call[0]).includes('[AddOrEditReminderSectionComponent]'))).toBe(true);
-    errors.mockRestore();
   });
 
   it('hands a reminder the wizard returns to the host, which turns the block into its edit form', async () => {
-    const t = await render(undefined, true);
+    const t = await render();
     const made = aReminder({ id: 42, manualMedicationId: '7' });
     const opening = t.section().openWizard();
     await flush();
     expect(t.modals.created[0]).toMatchObject({
-      component: WizardStandIn,
+      component: RemindersCreatePage,
       cssClass: 'custom-modal',
       backdropDismiss: false,
       componentProps: { otherProduct: t.host.medication, medicationIsBeingCreated: false },

@@ -1,22 +1,16 @@
-import { Component, EventEmitter, InjectionToken, Input, Output, Type, inject } from '@angular/core';
+import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { notifications } from 'ionicons/icons';
-import { NotAvailableError } from '../../core/not-available';
 import { OtherMedication, Reminder } from '../../core/database/record-types';
 import { SubscribedProduct } from '../../core/storage/subscribed-product';
 import { ReminderConfigurationDetailsComponent } from '../detail/reminder-configuration-details.component';
 import { ReminderEditPage } from '../editor/reminder-edit.page';
+import { RemindersCreatePage } from '../wizard/reminders-create.page';
 
 const TAG = '[AddOrEditReminderSectionComponent]';
-
-/** The reminder wizard's page; none until the wizard is part of the app. */
-export const REMINDER_WIZARD_PAGE = new InjectionToken<Type<unknown> | null>('REMINDER_WIZARD_PAGE', {
-  providedIn: 'root',
-  factory: () => null,
-});
 
 /**
  * The reminder block of the medication screens: without a reminder it offers the wizard, with one
@@ -30,7 +24,6 @@ export const REMINDER_WIZARD_PAGE = new InjectionToken<Type<unknown> | null>('RE
 })
 export class AddOrEditReminderSectionComponent {
   private readonly modals = inject(ModalController);
-  private readonly wizard = inject(REMINDER_WIZARD_PAGE);
 
   @Input() showTitle = true;
   @Input() reminder?: Reminder | null;
@@ -50,7 +43,7 @@ export class AddOrEditReminderSectionComponent {
   async openWizard(): Promise<void> {
     try {
       const modal = await this.modals.create({
-        component: this.wizardPage(),
+        component: RemindersCreatePage,
         cssClass: 'custom-modal',
         backdropDismiss: false,
         componentProps: {
@@ -84,10 +77,5 @@ export class AddOrEditReminderSectionComponent {
     } catch (error) {
       console.error(`${TAG} ❌ reminder editor not opened:`, error instanceof Error ? error.message : String(error));
     }
-  }
-
-  private wizardPage(): Type<unknown> {
-    if (!this.wizard) throw new NotAvailableError('RemindersCreatePage');
-    return this.wizard;
   }
 }

@@ -3,7 +3,8 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { FakeFileSystem, provideFakeFileSystem } from '../../../testing/fake-filesystem';
-import { FakeNativeHttp, FakePlatformInfo } from '../../../testing/fake-http';
+import { FakeNativeHttp } from '../../../testing/fake-http';
+import { FakePlatformInfo } from '../../../testing/fake-platform-info';
 import { FakeLocalStorage } from '../../../testing/fake-preferences';
 import { PLATFORM_INFO } from '../../platform/device/platform-info.port';
 import { NATIVE_HTTP_PORT } from '../../platform/http/native-http.port';

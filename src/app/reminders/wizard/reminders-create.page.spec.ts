@@ -78,7 +78,7 @@ describe('RemindersCreatePage', () => {
     expect(stored[0]).toMatchObject({ manualMedicationId: String(medicineId), medicationName: 'Ibuprofen', refillDate: null });
     expect(new Date(stored[0].startDate as string)).toEqual(localDate(2030, 3, 3, 8));
     expect(new Date(stored[0].endDate as string)).toEqual(localDate(2030, 3, 10, 20));
-    expect(bed.modals.dismissed.at(-1)).toMatchObject({ name: 'RemindersCreatePage', data: undefined });
+    expect(bed.modals.dismissals.at(-1)).toMatchObject({ name: 'RemindersCreatePage', data: undefined });
     expect(bed.loading.options[0]).toMatchObject({ spinner: 'crescent', cssClass: 'custom-loading' });
     expect(bed.loading.showing).toBe(0);
   });
@@ -162,7 +162,7 @@ describe('RemindersCreatePage', () => {
     await page.saveReminder();
     expect(bed.toasts.shown).toHaveLength(2);
     await page.cancel();
-    expect(bed.modals.dismissed.at(-1)).toMatchObject({ name: 'RemindersCreatePage', data: undefined });
+    expect(bed.modals.dismissals.at(-1)).toMatchObject({ name: 'RemindersCreatePage', data: undefined });
   });
 
   it('on Android the back button steps back, to the preset medication too, and closes on step 1', async () => {
@@ -173,7 +173,7 @@ describe('RemindersCreatePage', () => {
     expect(page.selectedMedicationName).toBe('Aspirin');
     bed.backButton.press();
     await settle();
-    expect(bed.modals.dismissed.at(-1)).toMatchObject({ name: 'RemindersCreatePage', data: undefined });
+    expect(bed.modals.dismissals.at(-1)).toMatchObject({ name: 'RemindersCreatePage', data: undefined });
     fixture.destroy();
     expect(bed.backButton.registered).toEqual([]);
   });

@@ -6,7 +6,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, caretDownOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { DbService } from '../../core/database/db.service';
-import { OtherMedication, Reminder, StoredBoolean } from '../../core/database/record-types';
+import { OtherMedication, Reminder } from '../../core/database/record-types';
 import { SubscribedProduct } from '../../core/storage/subscribed-product';
 import { PLATFORM_INFO } from '../../platform/device/platform-info.port';
 import { ErrorHandlingService } from '../detail/error-handling.service';
@@ -14,6 +14,7 @@ import { MODAL_BACK_PRIORITY } from '../editor/back-button.directive';
 import { ReminderService } from '../reminder.service';
 import { MedicationChoice, SelectMedicationPage } from '../select-medication/select-medication.page';
 import { applyTimeOfDay, compareTimeOfDay, validDate } from '../../core/time/time-of-day';
+import { isStoredTrue } from '../../core/database/stored-values';
 
 const TAG = '[RemindersCreatePage]';
 
@@ -21,10 +22,6 @@ export const LAST_STEP = 6;
 
 /** Pictogram of each step, in "/assets/img/velmora-icons/". */
 export const STEP_PICTOGRAMS = ['syringe_vial.svg', 'calendar-check.svg', 'Clock.svg', 'calendar_days.svg', 'calendar_warning.svg', 'check_info.svg'];
-
-function isOn(value: StoredBoolean | null | undefined): boolean {
-  return value === true || value === 'true' || value === 1 || value === '1';
-}
 
 /**
  * Creates one reminder in six steps: medication, frequency, intake times, duration, refill, review.
@@ -97,7 +94,7 @@ export class RemindersCreatePage implements OnInit, OnDestroy {
   }
 
   get refillRepeatOn(): boolean {
-    return isOn(this.reminder.refillRepeat);
+    return isStoredTrue(this.reminder.refillRepeat);
   }
 
   /**

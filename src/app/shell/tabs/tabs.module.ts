@@ -6,7 +6,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { SharedModule } from '../../shared/shared.module';
 import { TabsPage } from './tabs.page';
 
-/** The tab routes under "tabs". A tab's route joins the table when its screen's module exists. */
+/** The tab routes under "tabs". */
 const routes: Routes = [
   {
     path: '',

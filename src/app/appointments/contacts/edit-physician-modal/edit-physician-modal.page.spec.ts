@@ -5,7 +5,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideRouter } from '@angular/router';
 import { setUpDb, settle } from '../../../../testing/db-test-bed';
-import { FakeActionSheetController, FakeModalController, FakeNavController } from '../../../../testing/fake-overlay-controllers';
+import { FakeModalController } from '../../../../testing/fake-modals';
+import { FakeActionSheetController, FakeNavController } from '../../../../testing/fake-overlay-controllers';
 import { provideStaticTranslations } from '../../../../testing/static-translations';
 import { DbService } from '../../../core/database/db.service';
 import { Physician } from '../../../core/database/record-types';
@@ -27,6 +28,7 @@ const QUINN: Physician = { id: 12, name: 'Michaela', surname: 'Quinn', specialty
 
 async function open(options: { contact?: Physician; stored?: Physician[] } = {}) {
   const modals = new FakeModalController();
+  modals.showAsModal('EditPhysicianModalPage');
   const sheets = new FakeActionSheetController();
   const nav = new FakeNavController();
   const { db } = await setUpDb({

@@ -3,7 +3,7 @@ import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { setUpDb } from '../../../../testing/db-test-bed';
-import { FakeModalController } from '../../../../testing/fake-overlay-controllers';
+import { FakeModalController } from '../../../../testing/fake-modals';
 import { provideStaticTranslations } from '../../../../testing/static-translations';
 import { Physician } from '../../../core/database/record-types';
 import { PhysicianPicker } from '../physician-picker';
@@ -26,6 +26,7 @@ async function setUp(stored: Physician[]) {
 
 async function openPicker(stored: Physician[]) {
   const t = await setUp(stored);
+  t.modals.showAsModal('SelectPhysicianPage');
   const fixture = TestBed.createComponent(SelectPhysicianPage);
   fixture.detectChanges();
   await fixture.whenStable();
@@ -71,8 +72,8 @@ describe('PhysicianPicker', () => {
     const { modals } = await setUp(stored);
     const picking = TestBed.inject(PhysicianPicker).pickForAppointment();
     await vi.waitFor(() => expect(modals.created).toHaveLength(1));
-    modals.created[0].close(handBack);
-    return { result: await picking, options: modals.created[0].options };
+    await modals.dismiss(handBack);
+    return { result: await picking, options: modals.created[0] };
   }
 
   it('opens the picker so that a tap beside it closes it', async () => {

@@ -15,7 +15,6 @@ import { Caregiver } from '../../../core/database/caregiver';
 import { CaregiversService } from '../../../core/database/caregivers.service';
 import { DbService } from '../../../core/database/db.service';
 import { Appointment, OtherMedication, Profile, Reminder, ReminderTime } from '../../../core/database/record-types';
-import { NotAvailableError } from '../../../core/not-available';
 import { SubscribedProduct } from '../../../core/storage/subscribed-product';
 import { LOCAL_STORAGE_PORT } from '../../../platform/preferences/local-storage.port';
 import { ReminderService } from '../../../reminders/reminder.service';
@@ -27,8 +26,9 @@ import { SubscriptionAnswer } from '../../content-records';
 import { BackendDataSyncService } from '../../patient-sync/backend-data-sync.service';
 import { SalesforceService } from '../../salesforce.service';
 import { UserHistoryTracking } from '../../user-history/user-history-tracking.service';
+import { SetUpTexts } from '../account-set-up.service';
 import { SignUpCredentials, SignUpCredentialsService } from '../sign-up-credentials.service';
-import { CodeVerificationComponent, SetUpResult, SetUpTexts } from './code-verification.component';
+import { CodeVerificationComponent, SetUpResult } from './code-verification.component';
 import { CodeVerificationModule } from './code-verification.module';
 
 const USER = 'patient-1';
@@ -204,7 +204,7 @@ class FakeStartDates {
   }
 }
 
-/** Builds a fixed plan, as the reminders feature will. */
+/** Hands back a fixed plan, whatever the events. */
 class FakeTreatmentPlans {
   plan: GeneratedTreatmentPlan = { appointments: [], reminders: [], reminderTimes: [] };
   readonly calls: { events: TreatmentPlanEvent[]; product: SubscribedProduct | null; startDate: Date }[] = [];
@@ -312,7 +312,7 @@ interface SetUpOptions {
   storedUsername?: string;
   /** For rendering: the page module and the screen platform. */
   render?: boolean;
-  /** The real plan service, whose record building is not available yet. */
+  /** The real plan service in place of the fixed-plan fake. */
   realPlanService?: boolean;
 }
 
@@ -733,13 +733,13 @@ describe('CodeVerificationComponent', () => {
         expect(appointments.stored).toHaveLength(2);
       });
 
-      it('a storing that is not available yet fails the step and leaves the product unsubscribed', async () => {
+      it('a storing that fails fails the step and leaves the product unsubscribed', async () => {
         const { page, appointments, salesforce, shownToasts } = await withPlan(PLAN, [{ appointmentDTOs: [], reminderDTO: [] }]);
         appointments.createAppointment = async () => {
-          throw new NotAvailableError('AppointmentService.createAppointment');
+          throw new Error('database locked');
         };
         const result = await settled(page.verify());
-        expect(result).toEqual({ completed: false, failedStep: 'plan', unavailable: 'AppointmentService.createAppointment' });
+        expect(result).toEqual({ completed: false, failedStep: 'plan' });
         expect(salesforce.subscriptions).toEqual([]);
         expect(shownToasts()).toEqual([[SetUpTexts.planFailed, 'danger'], FAILED_SET_UP_TAIL]);
       });

@@ -4,7 +4,8 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { filter, firstValueFrom } from 'rxjs';
-import { FakeActionSheetController, FakeModalController } from '../../../../testing/fake-overlay-controllers';
+import { FakeModalController } from '../../../../testing/fake-modals';
+import { FakeActionSheetController } from '../../../../testing/fake-overlay-controllers';
 import { FakeLocalStorage, FakePreferences, provideFakePreferences } from '../../../../testing/fake-preferences';
 import { MemorySqlitePort } from '../../../../testing/memory-sqlite';
 import { provideStaticTranslations } from '../../../../testing/static-translations';
@@ -18,6 +19,7 @@ const TEXTS = { GLOBAL: { DELETE: 'Delete', CANCEL: 'Cancel' }, 'NOTE-MEDICATION
 
 async function openEditor(note?: Partial<MedicationNote>) {
   const modals = new FakeModalController();
+  modals.showAsModal('EditNoteModalPage');
   TestBed.configureTestingModule({
     imports: [EditNoteModalPageModule],
     providers: [

@@ -3,7 +3,8 @@ import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { FakeModalController, FakeNavController } from '../../../../testing/fake-overlay-controllers';
+import { FakeModalController } from '../../../../testing/fake-modals';
+import { FakeNavController } from '../../../../testing/fake-overlay-controllers';
 import { provideStaticTranslations } from '../../../../testing/static-translations';
 import { ProductChapter } from '../../../core/storage/subscribed-product';
 import { ImageModalPage } from '../image-modal/image-modal.page';
@@ -68,7 +69,7 @@ describe('ChapterMedicationWithCodePage', () => {
     expect(images.map((i) => i.classList.contains('imgArea'))).toEqual([true, true, false]);
     for (const image of images) image.click();
     await vi.waitFor(() => expect(modals.created).toHaveLength(2));
-    expect(modals.created.map(({ options }) => [options.component, options.cssClass, options.componentProps])).toEqual([
+    expect(modals.created.map((options) => [options.component, options.cssClass, options.componentProps])).toEqual([
       [ImageModalPage, 'transparent-modal', { image: 'https://cdn.example/a.png' }],
       [ImageModalPage, 'transparent-modal', { image: 'https://cdn.example/b.png' }],
     ]);

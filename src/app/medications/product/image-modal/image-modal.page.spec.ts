@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { FakeModalController } from '../../../../testing/fake-overlay-controllers';
+import { FakeModalController } from '../../../../testing/fake-modals';
 import { provideStaticTranslations } from '../../../../testing/static-translations';
 import { ImageModalPageModule } from './image-modal.module';
 import { IMAGE_ZOOM_PROPERTIES, ImageModalPage } from './image-modal.page';
@@ -11,6 +11,7 @@ import { DOUBLE_TAP_MS, PinchZoomComponent, UNZOOMED, doubleTapTarget, limitPan,
 describe('ImageModalPage', () => {
   function setUp(image: string) {
     const modals = new FakeModalController();
+    modals.showAsModal('ImageModalPage');
     TestBed.configureTestingModule({
       imports: [ImageModalPageModule],
       providers: [provideIonicAngular(), provideRouter([]), ...provideStaticTranslations({ en: {} }), { provide: ModalController, useValue: modals }],

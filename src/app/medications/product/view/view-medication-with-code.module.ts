@@ -8,12 +8,8 @@ import { NextIntakeCardComponent } from '../../../reminders/section/next-intake-
 import { MedicationComponentsModule } from '../../components/medication-components.module';
 import { ProductTrackerSlideComponent } from '../tracker/product-tracker-slide.component';
 import { ViewMedicationWithCodePage } from './view-medication-with-code.page';
-import { REMINDER_WIZARD_PAGE } from '../../../reminders/section/add-or-edit-reminder-section.component';
-import { RemindersCreatePage } from '../../../reminders/wizard/reminders-create.page';
 
 @NgModule({
-  // The reminder screens here open the wizard as a modal; it loads with them, not with the app's start.
-  providers: [{ provide: REMINDER_WIZARD_PAGE, useValue: RemindersCreatePage }],
   declarations: [ViewMedicationWithCodePage],
   imports: [
     CommonModule,

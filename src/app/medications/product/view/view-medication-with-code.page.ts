@@ -18,6 +18,7 @@ import { ReminderService } from '../../../reminders/reminder.service';
 import { calculateColor } from '../../components/banner-color';
 import { MedicationRemovalService } from '../../home/medication-removal.service';
 import { ProductPdfLoader } from '../product-pdf';
+import { isStoredTrue } from '../../../core/database/stored-values';
 
 const TAG = '[ViewMedicationPage]';
 
@@ -310,8 +311,8 @@ export class ViewMedicationWithCodePage implements OnInit, OnDestroy {
   private async readProfile(): Promise<void> {
     try {
       const profile = await this.db.getProfile();
-      this.isRtl = isOn(profile.rtl);
-      this.allowEPI = isOn(profile.allowEPI);
+      this.isRtl = isStoredTrue(profile.rtl);
+      this.allowEPI = isStoredTrue(profile.allowEPI);
     } catch (error) {
       console.warn(`⚠️ ${TAG} profile not read:`, describe(error));
     }
@@ -363,10 +364,6 @@ export class ViewMedicationWithCodePage implements OnInit, OnDestroy {
       console.error(`❌ ${TAG} navigation failed:`, describe(error));
     }
   }
-}
-
-function isOn(value: unknown): boolean {
-  return value === true || value === 1 || value === 'true' || value === '1';
 }
 
 function describe(error: unknown): string {

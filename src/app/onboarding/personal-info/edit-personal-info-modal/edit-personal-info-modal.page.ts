@@ -16,6 +16,7 @@ import { StorageService } from '../../../core/storage/storage.service';
 import { ToastColor, ToastService } from '../../../core/toast/toast.service';
 import { BIOMETRICS_PORT } from '../../../platform/biometrics/biometrics.port';
 import { CLEAR_CACHED_LEAFLETS } from '../../../medications/cached-leaflets';
+import { isStoredTrue } from '../../../core/database/stored-values';
 
 const TAG = '[EditPersonalInfoModalPage]';
 
@@ -104,11 +105,11 @@ export class EditPersonalInfoModalPage implements OnInit, OnDestroy {
 
   /** The onboarding variant: the form was not handed a completed profile. */
   get isOnboarding(): boolean {
-    return !isOn(this.onboardingCompleted);
+    return !isStoredTrue(this.onboardingCompleted);
   }
 
   get hasHCPStatusChanged(): boolean {
-    return isOn(this.profile.isHCP) !== this.originalHCPStatus;
+    return isStoredTrue(this.profile.isHCP) !== this.originalHCPStatus;
   }
 
   get saveEnabled(): boolean {
@@ -120,7 +121,7 @@ export class EditPersonalInfoModalPage implements OnInit, OnDestroy {
     this.emergencyContacts ??= [];
     this.caregivers ??= [];
     this.onboardingCompleted = this.profile.onboarding;
-    if (!isOn(this.onboardingCompleted)) this.profile = await this.db.getProfile();
+    if (!isStoredTrue(this.onboardingCompleted)) this.profile = await this.db.getProfile();
     this.language = this.profile.language || 'en';
     this.dobDate = isoText(this.profile.dob);
     await this.applyCountry();
@@ -141,21 +142,21 @@ export class EditPersonalInfoModalPage implements OnInit, OnDestroy {
   private async applyCountry(): Promise<void> {
     try {
       const country = await this.metadata.getCountry(this.profile.country ?? '');
-      this.originalHCPStatus = isOn(this.profile.isHCP);
+      this.originalHCPStatus = isStoredTrue(this.profile.isHCP);
       if (country?.userRoles !== undefined && country.userRoles !== null) this.showUserRole = !!country.userRoles;
       if (country?.showBAC !== undefined && country.showBAC !== null) {
         this.showBAC = !!country.showBAC;
-        if (isOn(this.profile.showBAC) !== this.showBAC || this.profile.showBAC === undefined) {
+        if (isStoredTrue(this.profile.showBAC) !== this.showBAC || this.profile.showBAC === undefined) {
           this.profile.showBAC = this.showBAC;
           await this.db.updateProfile(this.profile);
         }
         return;
       }
     } catch (error) {
-      this.originalHCPStatus = isOn(this.profile.isHCP);
+      this.originalHCPStatus = isStoredTrue(this.profile.isHCP);
       console.warn(`${TAG} ⚠️ country metadata not read: ${describe(error)}`);
     }
-    this.showBAC = isOn(this.profile.showBAC);
+    this.showBAC = isStoredTrue(this.profile.showBAC);
   }
 
   // ---------------------------------------------------------------- form
@@ -292,7 +293,7 @@ export class EditPersonalInfoModalPage implements OnInit, OnDestroy {
     if (this.hasHCPStatusChanged) {
       try {
         await this.clearCachedLeaflets();
-        this.originalHCPStatus = isOn(this.profile.isHCP);
+        this.originalHCPStatus = isStoredTrue(this.profile.isHCP);
       } catch (error) {
         console.error(`${TAG} ❌ leaflet cache not cleared: ${describe(error)}`);
         return;
@@ -464,10 +465,6 @@ export class EditPersonalInfoModalPage implements OnInit, OnDestroy {
 /** Not trimmed: a text of spaces counts as filled. */
 function filled(value: unknown): boolean {
   return typeof value === 'string' ? value !== '' : value !== undefined && value !== null && String(value) !== '';
-}
-
-function isOn(value: unknown): boolean {
-  return value === true || value === 1 || value === 'true' || value === '1';
 }
 
 /** Cards may be plain objects (a record handed in); the checks are the class's own. */
