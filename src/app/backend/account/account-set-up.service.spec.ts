@@ -7,7 +7,7 @@ import { Appointment, Profile } from '../../core/database/record-types';
 import { SubscribedProduct } from '../../core/storage/subscribed-product';
 import { LOCAL_STORAGE_PORT } from '../../platform/preferences/local-storage.port';
 import { ReminderService } from '../../reminders/reminder.service';
-import { TreatmentPlanEventDTO } from '../../reminders/treatment-plan/treatment-plan-event';
+import type { TreatmentPlanEventDTO } from '../../core/storage/treatment-plan-event-dto';
 import { GeneratedTreatmentPlan, TreatmentPlanService } from '../../reminders/treatment-plan/treatment-plan.service';
 import { TreatmentStartDateService } from '../../reminders/treatment-plan/treatment-start-date.service';
 import { CognitoService } from '../cognito.service';

@@ -35,7 +35,8 @@ import { NewMedicationModalPage } from '../new-medication/new-medication-modal.p
 import { AppWideSession, HomeAppWideService } from './app-wide/home-app-wide.service';
 import { HomePageModule } from './home.module';
 import { HomePage, chooserBreakpoint } from './home.page';
-import { MedicationPdfDocuments, MedicationPdfLoader } from './medication-pdf';
+import { PdfLoader } from '../../exam_results/pdf/pdf-loader';
+import type { PdfService } from '../../exam_results/pdf/pdf.service';
 import { MedicationRemovalService, RemovalProgress } from './medication-removal.service';
 
 @Component({ template: '' })
@@ -130,19 +131,17 @@ class FakeOverlays {
   }
 }
 
-class FakePdfDocuments implements MedicationPdfDocuments {
+class FakePdfDocuments implements Pick<PdfService, 'createPdf' | 'saveAndOpenPdf'> {
   readonly calls: string[] = [];
   failure?: Error;
-  async createPdf(): Promise<BuiltPdf> {
-    this.calls.push('createPdf');
+  async createPdf(...args: unknown[]): Promise<BuiltPdf> {
+    // No product and no manual medication: the document of all of them.
+    this.calls.push(args.every((a) => a === undefined) ? 'createPdf' : `createPdf ${JSON.stringify(args)}`);
     if (this.failure) throw this.failure;
-    return { definition: { content: [] }, getBase64: async () => '', open: async () => undefined };
+    return { definition: { content: [] }, getBase64: async () => '', open: async () => void this.calls.push('openInBrowser') };
   }
   async saveAndOpenPdf() {
     this.calls.push('saveAndOpenPdf');
-  }
-  async openInBrowser() {
-    this.calls.push('openInBrowser');
   }
 }
 
@@ -218,7 +217,7 @@ async function setUp(options: Setup = {}) {
       { provide: AlertController, useValue: alerts },
       { provide: ActionSheetController, useValue: sheets },
       { provide: ModalController, useValue: modals },
-      { provide: MedicationPdfLoader, useValue: { load: async () => pdf } },
+      { provide: PdfLoader, useValue: { load: async () => pdf } },
       { provide: HomeAppWideService, useValue: appWide },
       ...(options.removal ? [{ provide: MedicationRemovalService, useValue: options.removal }] : []),
     ],

@@ -22,7 +22,7 @@ import { ReminderService } from '../../reminders/reminder.service';
 import { calculateColor } from '../components/banner-color';
 import { AppWideSession, HomeAppWideService } from './app-wide/home-app-wide.service';
 import { MedicationRemovalService } from './medication-removal.service';
-import { MedicationPdfLoader } from './medication-pdf';
+import { PdfLoader } from '../../exam_results/pdf/pdf-loader';
 import { isStoredTrue } from '../../core/database/stored-values';
 
 const TAG = '[HomePage]';
@@ -97,7 +97,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
-  private readonly pdfLoader = inject(MedicationPdfLoader);
+  private readonly pdfLoader = inject(PdfLoader);
   private readonly routerOutlet = inject(IonRouterOutlet, { optional: true });
   private readonly appWide = inject(HomeAppWideService);
 
@@ -311,9 +311,10 @@ export class HomePage implements OnInit, OnDestroy {
     const overlay = await this.showOverlay(this.label('MEDICATION-SCREEN.SHARE-MEDICATION', ''));
     try {
       const pdf = await this.pdfLoader.load();
+      // No product and no manual medication: the document of all of them.
       const document = await pdf.createPdf();
       if (this.platform.isNativePlatform()) await pdf.saveAndOpenPdf(document);
-      else await pdf.openInBrowser(document);
+      else await document.open();
     } catch (error) {
       console.error(`${TAG} ❌ medications PDF not shared:`, describe(error));
     } finally {

@@ -29,7 +29,8 @@ import { READER_WIDGET_PORT } from '../../platform/reader-widget/reader-widget.p
 import { SQLITE_PORT } from '../../platform/sqlite/sqlite.port';
 import { ReminderService } from '../../reminders/reminder.service';
 import { EditMedicationModalPage } from './edit-medication-modal.page';
-import { ManualMedicationPdfDocuments, ManualMedicationPdfLoader } from './manual-medication-pdf';
+import { PdfLoader } from '../../exam_results/pdf/pdf-loader';
+import type { PdfService } from '../../exam_results/pdf/pdf.service';
 import { nextIntakeOf } from './next-intake';
 import { ViewMedicationManualPageModule } from './view-medication-manual.module';
 import { ViewMedicationManualPage } from './view-medication-manual.page';
@@ -45,19 +46,17 @@ const texts = {
   'REMINDERS-DETAIL-SCREEN': { TODAY: 'Today', 'NEXT-INTAKE': 'Next Intake' },
 };
 
-class FakePdf implements ManualMedicationPdfDocuments {
+class FakePdf implements Pick<PdfService, 'createPdf' | 'saveAndOpenPdf'> {
   readonly calls: unknown[][] = [];
   failure?: Error;
-  async createPdf(medication: OtherMedication): Promise<BuiltPdf> {
-    this.calls.push(['createPdf', medication.medicineId]);
+  async createPdf(product?: unknown, medication?: OtherMedication): Promise<BuiltPdf> {
+    // This medication's document only: no product.
+    this.calls.push(product === undefined ? ['createPdf', medication?.medicineId] : ['createPdf with a product']);
     if (this.failure) throw this.failure;
-    return { definition: { content: [] }, getBase64: async () => '', open: async () => undefined };
+    return { definition: { content: [] }, getBase64: async () => '', open: async () => void this.calls.push(['openInBrowser']) };
   }
   async saveAndOpenPdf() {
     this.calls.push(['saveAndOpenPdf']);
-  }
-  async openInBrowser() {
-    this.calls.push(['openInBrowser']);
   }
 }
 
@@ -121,7 +120,7 @@ async function setUp(options: Setup = {}) {
       { provide: LoadingController, useValue: loading },
       { provide: NavController, useValue: nav },
       { provide: ToastController, useValue: toasts },
-      { provide: ManualMedicationPdfLoader, useValue: { load: async () => pdf } },
+      { provide: PdfLoader, useValue: { load: async () => pdf } },
     ],
   });
   const db = TestBed.inject(DbService);

@@ -14,7 +14,7 @@ import { PLATFORM_INFO } from '../../platform/device/platform-info.port';
 import { FILE_SRC_PORT } from '../../platform/file-src/file-src.port';
 import { ErrorHandlingService } from '../../reminders/detail/error-handling.service';
 import { ReminderService } from '../../reminders/reminder.service';
-import { ManualMedicationPdfLoader } from './manual-medication-pdf';
+import { PdfLoader } from '../../exam_results/pdf/pdf-loader';
 import { NextIntake, nextIntakeOf } from './next-intake';
 import { PictureChoice, PictureChooser } from '../../reminders/picture/picture-chooser';
 
@@ -51,7 +51,7 @@ export class ViewMedicationManualPage implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly platform = inject(PLATFORM_INFO);
   private readonly fileSrc = inject(FILE_SRC_PORT);
-  private readonly pdfLoader = inject(ManualMedicationPdfLoader);
+  private readonly pdfLoader = inject(PdfLoader);
   private readonly pictures = inject(PictureChooser);
 
   medication?: OtherMedication;
@@ -175,9 +175,9 @@ export class ViewMedicationManualPage implements OnInit, OnDestroy {
     const overlay = await this.showOverlay(this.shareLabel);
     try {
       const pdf = await this.pdfLoader.load();
-      const document = await pdf.createPdf(medication);
+      const document = await pdf.createPdf(undefined, medication);
       if (this.platform.isNativePlatform()) await pdf.saveAndOpenPdf(document);
-      else await pdf.openInBrowser(document);
+      else await document.open();
     } catch (error) {
       console.error(`${TAG} ❌ medication PDF not shared:`, describe(error));
     } finally {

@@ -71,7 +71,7 @@ const ALL_ENTRIES = ['country-language', 'accessibility', 'security', 'apps', 'm
 
 interface Setup {
   profileCountry?: string;
-  /** The app without the screens of the country, accessibility and support entries. */
+  /** A router without the screens of the country, accessibility and support entries, so opening them fails. */
   withoutRoutes?: boolean;
   profileLanguage?: string;
   countries?: CountryMetadata[];
@@ -171,11 +171,6 @@ describe('MenuPage', () => {
       expect(entries()).toEqual(shown);
       const rendered = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item[data-entry]')).map((i) => i.getAttribute('data-entry'));
       expect(rendered).toEqual(shown);
-    });
-
-    it('leaves out the entries whose screen the app does not have yet', async () => {
-      const { entries } = await setUp({ withoutRoutes: true, apps: [ONE_APP] });
-      expect(entries()).toEqual(ALL_ENTRIES.filter((id) => !['country-language', 'accessibility', 'support'].includes(id)));
     });
 
     it('brings in the apps entry when the list arrives after the page was shown', async () => {
@@ -287,7 +282,7 @@ describe('MenuPage', () => {
     });
 
     it.each(['openCountryMenu', 'openAccesibilityMenu', 'openSupportMenu', 'openPersonalInfo'] as const)(
-      '%s logs when its screen is not in the route table yet',
+      '%s logs when its screen cannot be opened',
       async (operation) => {
         const { page, router } = await setUp({ withoutRoutes: true });
         const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -34,19 +34,17 @@ export interface MenuEntry {
   /** Starts a block of its own, with a gap above it. */
   apart: boolean;
   open: (page: MenuPage) => Promise<void>;
-  /** The in-app screen it opens; the entry shows only once the app has that route. */
-  route?: string;
 }
 
 /** The list from top to bottom; which entries show is decided by {@link MenuPage.shownEntries}. */
 export const MENU_ENTRIES: readonly MenuEntry[] = [
-  { id: 'country-language', textKey: 'MENU-SCREEN.LANGUAGE', icon: 'globe', leavesApp: false, apart: false, open: (p) => p.openCountryMenu(), route: 'country-language' },
-  { id: 'accessibility', textKey: 'MENU-SCREEN.ACCESIBILITY', icon: '/assets/img/accessibility.svg', leavesApp: false, apart: false, open: (p) => p.openAccesibilityMenu(), route: 'accesibility-menu' },
-  { id: 'security', textKey: 'MENU-SCREEN.SECURITY', icon: '/assets/img/shield.svg', leavesApp: false, apart: false, open: (p) => p.openSecurityMenu(), route: 'security' },
+  { id: 'country-language', textKey: 'MENU-SCREEN.LANGUAGE', icon: 'globe', leavesApp: false, apart: false, open: (p) => p.openCountryMenu() },
+  { id: 'accessibility', textKey: 'MENU-SCREEN.ACCESIBILITY', icon: '/assets/img/accessibility.svg', leavesApp: false, apart: false, open: (p) => p.openAccesibilityMenu() },
+  { id: 'security', textKey: 'MENU-SCREEN.SECURITY', icon: '/assets/img/shield.svg', leavesApp: false, apart: false, open: (p) => p.openSecurityMenu() },
   { id: 'apps', textKey: 'APPS.TITLE', icon: '/assets/img/velmoraApps.svg', leavesApp: false, apart: false, open: (p) => p.openAppsPage() },
   { id: 'medical-id', textKey: 'MENU-SCREEN.MED-ID', icon: '/assets/img/medical.svg', leavesApp: true, apart: true, open: (p) => p.openMedicalId() },
   { id: 'adverse-event', textKey: 'MENU-SCREEN.ADVERSE-EVENT', icon: '/assets/img/report_adverse_event.svg', leavesApp: true, apart: true, open: (p) => p.openAdverseEvent() },
-  { id: 'support', textKey: 'MENU-SCREEN.VELMORA-SUPPORT', icon: '/assets/img/Fill.svg', leavesApp: false, apart: true, open: (p) => p.openSupportMenu(), route: 'support' },
+  { id: 'support', textKey: 'MENU-SCREEN.VELMORA-SUPPORT', icon: '/assets/img/Fill.svg', leavesApp: false, apart: true, open: (p) => p.openSupportMenu() },
 ];
 
 /**
@@ -101,7 +99,6 @@ export class MenuPage implements OnInit, OnDestroy {
   /** The entries shown now, in list order. */
   get shownEntries(): MenuEntry[] {
     return MENU_ENTRIES.filter((entry) => {
-      if (entry.route && !this.router.config.some((route) => route.path === entry.route)) return false;
       switch (entry.id) {
         case 'security':
           return this.securityAvailable;

@@ -13,7 +13,7 @@ import { AppointmentService } from '../../appointments/appointment.service';
 import { EditAppointmentPage } from '../../appointments/editor/edit-appointment.page';
 import { DbService } from '../../core/database/db.service';
 import type { CalendarItem } from '../../core/database/record-types';
-import { PdfService } from '../../exam_results/pdf/pdf.service';
+import { PdfLoader } from '../../exam_results/pdf/pdf-loader';
 import { PLATFORM_INFO } from '../../platform/device/platform-info.port';
 import { toLocaleCode } from '../../core/time/locale';
 import { ReminderService } from '../reminder.service';
@@ -48,7 +48,7 @@ export class CalendarPage implements OnInit, OnDestroy {
   private readonly db = inject(DbService);
   private readonly reminders = inject(ReminderService);
   private readonly appointments = inject(AppointmentService);
-  private readonly pdf = inject(PdfService);
+  private readonly pdfLoader = inject(PdfLoader);
   private readonly platform = inject(PLATFORM_INFO);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
@@ -202,9 +202,10 @@ export class CalendarPage implements OnInit, OnDestroy {
         if (id !== undefined && id !== null && !names.has(id)) names.set(id, (await this.db.getReminderById(id))?.medicationName ?? '');
         entries.push({ plannedReminder, medicationName: id === undefined || id === null ? '' : names.get(id) ?? '' });
       }
-      const document = await this.pdf.createCalendarRemindersPdf(entries, start, end);
+      const pdf = await this.pdfLoader.load();
+      const document = await pdf.createCalendarRemindersPdf(entries, start, end);
       if (this.platform.getPlatform() === 'web') await document.open();
-      else await this.pdf.saveAndOpenPdf(document);
+      else await pdf.saveAndOpenPdf(document);
       return true;
     } catch (error) {
       console.error(`${TAG} ❌ calendar document not made:`, error instanceof Error ? error.message : String(error));

@@ -1,4 +1,5 @@
-import { TreatmentPlanEvent, TreatmentPlanEventDTO } from './treatment-plan-event';
+import { TreatmentPlanEvent } from './treatment-plan-event';
+import type { TreatmentPlanEventDTO } from '../../core/storage/treatment-plan-event-dto';
 
 const attributes = { type: 'Treatment_Plan_Event__c', url: '/services/data/v58.0/sobjects/Treatment_Plan_Event__c/a0E1' };
 

@@ -1,7 +1,5 @@
 import type { TreatmentPlanEventDTO } from '../../core/storage/treatment-plan-event-dto';
 
-export type { TreatmentPlanEventDTO };
-
 export type TreatmentEventType = 'appointment' | 'reminder' | '';
 export type TreatmentEventFrequency = 'Daily' | 'Weekly' | 'Monthly' | '';
 export type TreatmentMedicationType = 'code' | 'other' | '';

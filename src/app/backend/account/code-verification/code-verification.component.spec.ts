@@ -18,7 +18,8 @@ import { Appointment, OtherMedication, Profile, Reminder, ReminderTime } from '.
 import { SubscribedProduct } from '../../../core/storage/subscribed-product';
 import { LOCAL_STORAGE_PORT } from '../../../platform/preferences/local-storage.port';
 import { ReminderService } from '../../../reminders/reminder.service';
-import { TreatmentPlanEvent, TreatmentPlanEventDTO } from '../../../reminders/treatment-plan/treatment-plan-event';
+import { TreatmentPlanEvent } from '../../../reminders/treatment-plan/treatment-plan-event';
+import type { TreatmentPlanEventDTO } from '../../../core/storage/treatment-plan-event-dto';
 import { GeneratedTreatmentPlan, TreatmentPlanService } from '../../../reminders/treatment-plan/treatment-plan.service';
 import { TreatmentStartDateService } from '../../../reminders/treatment-plan/treatment-start-date.service';
 import { AuthAnswer, CognitoService } from '../../cognito.service';

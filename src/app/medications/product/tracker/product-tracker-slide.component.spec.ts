@@ -15,7 +15,7 @@ import { SubscribedProduct } from '../../../core/storage/subscribed-product';
 import { SQLITE_PORT } from '../../../platform/sqlite/sqlite.port';
 import { PdfService } from '../../../exam_results/pdf/pdf.service';
 import { ProductTrackerSlideComponent } from './product-tracker-slide.component';
-import { TreatmentTrackerDocuments, TrackerPdfLoader } from './tracker-pdf';
+import { PdfLoader } from '../../../exam_results/pdf/pdf-loader';
 import { assessmentFace, defaultTrackerRange, intakeDay, pickedInstant } from './tracker-intakes';
 
 const TEXTS = {
@@ -34,14 +34,14 @@ function intake(reminderId: number, plannedDate: string, extra: Partial<PlannedR
   return { reminderId, reminderTimeId: 1, plannedDate, associatedNotificationId: null, status: null, treatmentTrackerHash: '', treatmentTrackerData: '', ...extra };
 }
 
-/** Records the exports; the real one is not built yet in every version. */
-class FakeTrackerDocuments implements TreatmentTrackerDocuments {
+/** Records the exports. */
+class FakeTrackerDocuments implements Pick<PdfService, 'createTreatmentTrackerDocument'> {
   readonly made: [SubscribedProduct, boolean | undefined][] = [];
   failWith?: Error;
   async createTreatmentTrackerDocument(product: SubscribedProduct, open?: boolean) {
     if (this.failWith) throw this.failWith;
     this.made.push([product, open]);
-    return {};
+    return { definition: { content: [] }, getBase64: async () => '', open: async () => undefined };
   }
 }
 
@@ -59,7 +59,7 @@ async function open(options: { reminders?: Reminder[]; intakes?: PlannedReminder
       { provide: NavController, useValue: nav },
       { provide: ToastController, useValue: toasts },
       // With a PDF service given, the real loader reaches it; otherwise the documents are faked whole.
-      options.pdfService ? { provide: PdfService, useValue: options.pdfService } : { provide: TrackerPdfLoader, useValue: { load: async () => documents } },
+      options.pdfService ? { provide: PdfService, useValue: options.pdfService } : { provide: PdfLoader, useValue: { load: async () => documents } },
     ],
   });
   const db = TestBed.inject(DbService);
@@ -221,9 +221,6 @@ describe('ProductTrackerSlideComponent', () => {
     });
 
     it('reaches the PDF service’s tracker document through the loader', async () => {
-      // Fails to compile should the service's method drift from what the slide calls.
-      const method: TreatmentTrackerDocuments['createTreatmentTrackerDocument'] = PdfService.prototype.createTreatmentTrackerDocument;
-      expect(method).toBeTypeOf('function');
       const made: [SubscribedProduct, boolean | undefined][] = [];
       const pdfService = { createTreatmentTrackerDocument: async (product: SubscribedProduct, open?: boolean) => void made.push([product, open]) } as unknown as Partial<PdfService>;
       const { slide, toasts } = await open({ pdfService });

@@ -25,7 +25,7 @@ import {
   pickerValue,
   statusBadge,
 } from './tracker-intakes';
-import { TrackerPdfLoader } from './tracker-pdf';
+import { PdfLoader } from '../../../exam_results/pdf/pdf-loader';
 
 const TAG = '[ProductTrackerSlide]';
 export const SINGLE_INTAKE_ROUTE = '/single-reminder-details';
@@ -41,9 +41,8 @@ export const SINGLE_INTAKE_ROUTE = '/single-reminder-details';
  * replaces its intakes, so only the store tells what the cards must show.
  *
  * Failure policy: a failed read of the reminders or their intakes is logged and leaves the list as
- * it was; unreadable answers only drop that card's face. A document that cannot be built (the
- * export not there yet included) shows GLOBAL.ERROR; the PDF service reports its own write and open
- * failures.
+ * it was; unreadable answers only drop that card's face. A document that cannot be built shows
+ * GLOBAL.ERROR; the PDF service reports its own write and open failures.
  */
 @Component({
   selector: 'app-product-tracker-slide',
@@ -57,7 +56,7 @@ export class ProductTrackerSlideComponent implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
   private readonly toasts = inject(ToastService);
-  private readonly pdfLoader = inject(TrackerPdfLoader);
+  private readonly pdfLoader = inject(PdfLoader);
 
   @Input() product?: SubscribedProduct;
   /** The viewer's shown reminder: its name titles every card. */

@@ -28,7 +28,8 @@ import { SQLITE_PORT } from '../../../platform/sqlite/sqlite.port';
 import { ReminderService } from '../../../reminders/reminder.service';
 import { AddOrEditReminderSectionComponent } from '../../../reminders/section/add-or-edit-reminder-section.component';
 import { MedicationRemovalService } from '../../home/medication-removal.service';
-import { ProductPdfDocuments, ProductPdfLoader } from '../product-pdf';
+import { PdfLoader } from '../../../exam_results/pdf/pdf-loader';
+import type { PdfService } from '../../../exam_results/pdf/pdf.service';
 import { ViewMedicationWithCodePageModule } from './view-medication-with-code.module';
 import { ViewMedicationWithCodePage } from './view-medication-with-code.page';
 
@@ -87,19 +88,17 @@ class FakeReminders {
   }
 }
 
-class FakePdf implements ProductPdfDocuments {
+class FakePdf implements Pick<PdfService, 'createPdf' | 'saveAndOpenPdf'> {
   readonly calls: unknown[][] = [];
   failure?: Error;
-  async createPdf(product: SubscribedProduct): Promise<BuiltPdf> {
-    this.calls.push(['createPdf', product.Product__r?.Id]);
+  async createPdf(product?: SubscribedProduct, medication?: unknown): Promise<BuiltPdf> {
+    // This product's document only: no manual medication.
+    this.calls.push(medication === undefined ? ['createPdf', product?.Product__r?.Id] : ['createPdf with a manual medication']);
     if (this.failure) throw this.failure;
-    return { definition: { content: [] }, getBase64: async () => '', open: async () => undefined };
+    return { definition: { content: [] }, getBase64: async () => '', open: async () => void this.calls.push(['openInBrowser']) };
   }
   async saveAndOpenPdf() {
     this.calls.push(['saveAndOpenPdf']);
-  }
-  async openInBrowser() {
-    this.calls.push(['openInBrowser']);
   }
 }
 
@@ -165,7 +164,7 @@ async function setUp(options: Setup = {}) {
       { provide: SalesforceService, useValue: backend },
       { provide: MetadataService, useValue: new FakeOnboardingMetadata([]) },
       { provide: ReminderService, useValue: reminders },
-      { provide: ProductPdfLoader, useValue: { load: async () => pdf } },
+      { provide: PdfLoader, useValue: { load: async () => pdf } },
       { provide: LoadingController, useValue: loading },
       { provide: ToastController, useValue: toasts },
       { provide: AlertController, useValue: alerts },

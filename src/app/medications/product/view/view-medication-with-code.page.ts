@@ -17,7 +17,7 @@ import { ErrorHandlingService } from '../../../reminders/detail/error-handling.s
 import { ReminderService } from '../../../reminders/reminder.service';
 import { calculateColor } from '../../components/banner-color';
 import { MedicationRemovalService } from '../../home/medication-removal.service';
-import { ProductPdfLoader } from '../product-pdf';
+import { PdfLoader } from '../../../exam_results/pdf/pdf-loader';
 import { isStoredTrue } from '../../../core/database/stored-values';
 
 const TAG = '[ViewMedicationPage]';
@@ -73,7 +73,7 @@ export class ViewMedicationWithCodePage implements OnInit, OnDestroy {
   private readonly salesforce = inject(SalesforceService);
   private readonly reminderService = inject(ReminderService);
   private readonly removal = inject(MedicationRemovalService);
-  private readonly pdfLoader = inject(ProductPdfLoader);
+  private readonly pdfLoader = inject(PdfLoader);
   private readonly platform = inject(PLATFORM_INFO);
   private readonly toasts = inject(ToastService);
   private readonly errors = inject(ErrorHandlingService);
@@ -265,9 +265,9 @@ export class ViewMedicationWithCodePage implements OnInit, OnDestroy {
     const overlay = await this.showOverlay(this.label('MEDICATION-SCREEN.SHARE-MEDICATION', ''));
     try {
       const pdf = await this.pdfLoader.load();
-      const document = await pdf.createPdf(product);
+      const document = await pdf.createPdf(product, undefined);
       if (this.platform.isNativePlatform()) await pdf.saveAndOpenPdf(document);
-      else await pdf.openInBrowser(document);
+      else await document.open();
     } catch (error) {
       console.error(`❌ ${TAG} product PDF not shared:`, describe(error));
     } finally {
