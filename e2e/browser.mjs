@@ -49,3 +49,21 @@ export async function withDevHooks(page, callback, arg) {
     { source: callback.toString(), arg },
   );
 }
+
+/**
+ * Stores the profile and registers the app user, as the first start does, then starts the app
+ * afresh so that every screen reads them.
+ */
+export async function startAsPatient(page, profile) {
+  await withDevHooks(page, async (dev, profile) => {
+    await (await dev.db.createProfile(profile)).done;
+    await dev.get('SalesforceService').createOrUpdateAppUser(true);
+  }, profile);
+  await page.reload();
+  await page.waitForURL(/\/tabs/);
+}
+
+/** An onboarded patient's profile; `fields` replace the defaults. */
+export function onboardedProfile(id, fields) {
+  return { id, bloodType: '', allergies: '', notes: '', onboarding: true, language: 'EN', rtl: false, fcmId: '', cognitoPatientId: '', ...fields };
+}

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { controlRequest, launchBrowser, openApp, withDevHooks } from './browser.mjs';
+import { controlRequest, launchBrowser, onboardedProfile, openApp, startAsPatient, withDevHooks } from './browser.mjs';
 
 // Every port of the stand-in answers the control API; they share one state.
 const controlUrl = process.env.E2E_BACKEND_CONTROL_URL ?? 'http://127.0.0.1:4312/__control';
@@ -12,18 +12,8 @@ const logLength = async () => (await control('GET', '/requests')).length;
 const appErrors = (errors) => errors.filter((e) => !e.startsWith('Failed to load resource'));
 
 /** A GB patient who finished onboarding, registered as an app user, on the tab bar. */
-async function startAsPatient(page) {
-  const profile = {
-    id: randomUUID(), firstName: 'Noor', surname: 'Bexley', dob: '1990-03-04T00:00:00.000Z', bloodType: '', allergies: '', notes: '',
-    onboarding: true, country: 'GB', language: 'EN', rtl: false, fcmId: '', cognitoPatientId: '',
-  };
-  await withDevHooks(page, async (dev, profile) => {
-    await (await dev.db.createProfile(profile)).done;
-    await dev.get('SalesforceService').createOrUpdateAppUser(true);
-  }, profile);
-  await page.reload();
-  await page.waitForURL(/\/tabs/);
-}
+const startAsGbPatient = (page) =>
+  startAsPatient(page, onboardedProfile(randomUUID(), { firstName: 'Noor', surname: 'Bexley', dob: '1990-03-04T00:00:00.000Z', country: 'GB' }));
 
 /** Opens a screen as another screen would, without reloading the app. */
 const openScreen = (page, url) => withDevHooks(page, (dev, url) => dev.get('NavController').navigateForward(url), url);
@@ -40,7 +30,7 @@ describe('patient account in chromium', () => {
     await control('POST', '/reset');
     const context = await browser.newContext();
     const { page, errors } = await openApp(context);
-    await startAsPatient(page);
+    await startAsGbPatient(page);
 
     // Redeeming Dermalin's code sets the product aside for data collection.
     const redeemed = await withDevHooks(page, async (dev) => {
@@ -117,7 +107,7 @@ describe('patient account in chromium', () => {
     await control('POST', '/reset');
     const context = await browser.newContext();
     const { page } = await openApp(context);
-    await startAsPatient(page);
+    await startAsGbPatient(page);
     const account = { username: 'renewpatient', password: 'Passw0rd!renew', email: 'renew@patients.example' };
     // Tokens that expire at once, and a renewal that the backend refuses.
     await control('POST', '/switches', { accessTokenLifetimeSeconds: 1 });

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { controlRequest, launchBrowser, openApp, withDevHooks } from './browser.mjs';
+import { controlRequest, launchBrowser, openApp, startAsPatient, withDevHooks } from './browser.mjs';
 
 // Every port of the stand-in answers the control API; they share one state.
 const controlUrl = process.env.E2E_BACKEND_CONTROL_URL ?? 'http://127.0.0.1:4312/__control';
@@ -16,19 +16,6 @@ const patientProfile = (changes = {}) => ({
   id: randomUUID(), firstName: 'Robin', surname: 'Ashdown', dob: '1984-06-02T00:00:00.000Z', bloodType: 'A+', allergies: '',
   notes: '', onboarding: true, country: 'GB', language: 'EN', rtl: false, fcmId: '', cognitoPatientId: '', ...changes,
 });
-
-/**
- * Stores the profile and registers the app user, as the first start does, then starts the app
- * afresh so that every screen reads them.
- */
-async function startAsPatient(page, profile) {
-  await withDevHooks(page, async (dev, profile) => {
-    await (await dev.db.createProfile(profile)).done;
-    await dev.get('SalesforceService').createOrUpdateAppUser(true);
-  }, profile);
-  await page.reload();
-  await page.waitForURL(/\/tabs/);
-}
 
 async function openMenuTab(page) {
   await page.locator('ion-tab-button').filter({ hasText: 'Menu' }).click();

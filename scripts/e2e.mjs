@@ -1,6 +1,7 @@
 // End-to-end run: builds the app (development build, pointed at the stand-in backends),
 // serves it and the stand-in backends on loopback, and runs e2e/*.e2e.mjs in headless
-// chromium through playwright-core, with node's test runner.
+// chromium through playwright-core, with node's test runner. `node scripts/e2e.mjs reminders`
+// runs only the files whose path contains one of the arguments.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,9 +24,18 @@ const files = readdirSync(join(root, 'e2e'))
 // The stand-in backend's own tests run beside them: the end-to-end checks rely on it.
 for (const f of readdirSync(join(root, 'dev-backend')).filter((f) => f.endsWith('.test.mjs'))) files.push(join('dev-backend', f));
 files.push(join('scripts', 'reader-widget.test.mjs'));
+// Arguments narrow the run to the files whose path contains one of them; none runs everything.
+const filters = process.argv.slice(2);
+const selected = filters.length ? files.filter((f) => filters.some((filter) => f.includes(filter))) : files;
+if (selected.length === 0) {
+  console.error(`[e2e] no test file matches ${filters.join(', ')}`);
+  app.close();
+  await backends.close();
+  process.exit(1);
+}
 // Asynchronous on purpose: the app and the stand-in backends are served from this process.
 const reporters = ['--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${join(root, 'test-results', 'e2e.tap')}`];
-const tests = spawn(process.execPath, ['--test', '--test-concurrency=1', ...reporters, ...files], {
+const tests = spawn(process.execPath, ['--test', '--test-concurrency=1', ...reporters, ...selected], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, E2E_APP_URL: `http://127.0.0.1:${APP_PORT}`, CHROMIUM_PATH: chromium },

@@ -21,6 +21,11 @@ export class FakeFileSystem implements FileSystemPort {
   readonly writes: string[] = [];
   /** Binary files as base64, by "<directory>/<relative path>". */
   readonly binary = new Map<string, string>();
+  /**
+   * What the web view can load outside the app's directories (a camera's cache file, an object
+   * address), as base64 by address: the sources {@link importFile} copies from.
+   */
+  readonly served = new Map<string, string>();
 
   /** Files to start with, their folders created. */
   constructor(initial: Record<string, string> = {}) {
@@ -80,6 +85,17 @@ export class FakeFileSystem implements FileSystemPort {
 
   async getUri(directory: FileDirectory, path: string): Promise<string> {
     return `file:///fake/${directory}/${pathSegments(path).join('/')}`;
+  }
+
+  async importFile(source: string, directory: FileDirectory, path: string): Promise<void> {
+    const content = this.served.get(source);
+    if (content === undefined) throw new FileNotFoundError('nothing at the source');
+    await this.writeBase64(directory, path, content);
+  }
+
+  /** A data address of the file's content, so what shows is what was stored. */
+  async getDisplayUrl(directory: FileDirectory, path: string): Promise<string> {
+    return `data:;base64,${await this.readBase64(directory, path)}`;
   }
 
   async mkdir(path: string): Promise<void> {

@@ -98,14 +98,12 @@ describe('LocalNotificationService', () => {
   });
 
   describe('intake notifications', () => {
-    it('the next ten planned intakes by date, past ones passed over, answered ones included', async () => {
+    it('the next ten planned intakes by date, past ones passed over', async () => {
       const bed = await setUp();
       const future = Array.from({ length: 25 }, (_, i) => local(2025, 3, 11 + i, 8));
       await storeIntakes(bed.db, [...future].reverse());
       await storeIntakes(bed.db, [local(2025, 3, 9, 8), local(2025, 3, 10, 8), local(2025, 3, 10, 12)]);
       const [firstFuture] = (await bed.db.getPlannedRemindersByReminderId(1)).filter((p) => new Date(p.plannedDate!) > new Date());
-      await bed.service.scheduleNotifications(reminder());
-      await bed.db.updatePlannedReminder({ ...firstFuture, status: 'taken' });
       await bed.service.scheduleNotifications(reminder());
 
       const pending = pendingByTime(bed);
@@ -120,7 +118,31 @@ describe('LocalNotificationService', () => {
         at: local(2025, 3, 11, 8),
         extra: { plannedReminder: stored.find((p) => p.id === firstFuture.id) },
       });
-      expect((pending[0].extra!['plannedReminder'] as PlannedReminder).status).toBe('taken');
+    });
+
+    it.each<[string | null, number]>([
+      ['taken', 2],
+      ['skipped', 2],
+      [null, 0],
+    ])('the first two future intakes answered %s: the ten from intake %i on', async (status, first) => {
+      const bed = await setUp();
+      const future = Array.from({ length: 12 }, (_, i) => local(2025, 3, 11 + i, 8));
+      await storeIntakes(bed.db, future.slice(0, 2), { status });
+      await storeIntakes(bed.db, future.slice(2));
+      await bed.service.scheduleNotifications(reminder());
+      expect(pendingByTime(bed).map((n) => timeText(n.at))).toEqual(future.slice(first, first + 10).map(timeText));
+    });
+
+    it('keeps all pending within the limit, the soonest of the reminder first', async () => {
+      const bed = await setUp();
+      const others = Array.from({ length: 60 }, (_, i) => ({ id: 1000 + i, title: 'appointment', body: '', at: local(2025, 5, 1) }));
+      await bed.local.schedule(others);
+      const future = Array.from({ length: 10 }, (_, i) => local(2025, 3, 11 + i, 8));
+      await storeIntakes(bed.db, [...future].reverse());
+      await bed.service.scheduleNotifications(reminder());
+      expect(bed.local.pending.size).toBe(64);
+      expect(pendingByTime(bed).filter((n) => n.extra?.['plannedReminder']).map((n) => timeText(n.at))).toEqual(future.slice(0, 4).map(timeText));
+      expect((await recorded(bed))!.length).toBe(4);
     });
 
     it('an intake time that is no longer on the reminder gives an empty body', async () => {
@@ -273,10 +295,11 @@ describe('LocalNotificationService', () => {
       const pass = bed.service.scheduleNotifications(reminder());
       if (passes) await pass;
       else await expect(pass).rejects.toThrow('permission error');
-      // The earlier notification goes in any case.
-      expect(bed.local.calls.slice(0, asked.length + 1)).toEqual(['cancel 42', ...asked]);
-      expect(bed.local.pending.size).toBe(passes ? 1 : 0);
-      expect(await bed.preferences.get('reminder-1')).toBe(passes ? JSON.stringify([{ id: pendingIds(bed)[0] }]) : '[]');
+      // A refusal leaves the earlier notification pending and recorded.
+      expect(bed.local.calls.filter((c) => !c.startsWith('schedule'))).toEqual(passes ? [...asked, 'cancel 42'] : asked);
+      expect(bed.local.pending.size).toBe(1);
+      expect(pendingIds(bed)[0] === 42).toBe(!passes);
+      expect(await bed.preferences.get('reminder-1')).toBe(JSON.stringify([{ id: pendingIds(bed)[0] }]));
     });
   });
 
@@ -330,10 +353,76 @@ describe('LocalNotificationService', () => {
       expect(await recorded(bed)).toEqual(pendingIds(bed));
     });
 
-    it('a failure of the store’s read reaches the caller', async () => {
+    it('a failure of the store’s read reaches the caller and leaves the earlier notifications', async () => {
       const bed = await setUp();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await bed.preferences.set('reminder-1', JSON.stringify([{ id: 42 }]));
+      await bed.local.schedule([{ id: 42, title: 'old', body: '', at: local(2025, 3, 11, 8) }]);
       bed.db.getPlannedRemindersByReminderId = () => Promise.reject(new Error('read failed'));
       await expect(bed.service.scheduleNotifications(reminder())).rejects.toThrow('read failed');
+      expect([pendingIds(bed), await recorded(bed)]).toEqual([[42], [42]]);
+    });
+  });
+
+  describe('all reminders in one pass', () => {
+    const reminderIds = [1, 2, 3, 4, 5, 6, 7];
+    // Reminder r takes its intake at 08:0r on each of ten days, so the days interleave the reminders.
+    const intakeAt = (r: number, day: number) => local(2025, 3, 11 + day, 8, r);
+    const recordOf = async (bed: Bed, r: number) => {
+      const text = await bed.preferences.get(`reminder-${r}`);
+      return text === null ? null : (JSON.parse(text) as { id: number }[]).map((e) => e.id).sort((a, b) => a - b);
+    };
+    const pendingOf = (bed: Bed, r: number) =>
+      [...bed.local.pending.values()].filter((n) => (n.extra?.['plannedReminder'] as PlannedReminder | undefined)?.reminderId === r).map((n) => n.id).sort((a, b) => a - b);
+
+    async function sevenReminders(bed: Bed, others: number) {
+      for (const r of reminderIds) await storeIntakes(bed.db, Array.from({ length: 10 }, (_, d) => intakeAt(r, d)), { reminderId: r });
+      await bed.local.schedule(Array.from({ length: others }, (_, i) => ({ id: 1000 + i, title: 'appointment', body: '', at: local(2025, 3, 12) })));
+      // An earlier pass of reminder 1, to be replaced.
+      await bed.local.schedule([{ id: 42, title: 'old', body: '', at: local(2025, 3, 11, 8) }]);
+      await bed.preferences.set('reminder-1', JSON.stringify([{ id: 42 }]));
+      return reminderIds.map((id) => reminder({ id }));
+    }
+
+    it.each([0, 5])('7 reminders × 10 intakes with %i other notifications pending: the soonest overall up to 64', async (others) => {
+      const bed = await setUp();
+      const reminders = await sevenReminders(bed, others);
+      bed.local.calls.length = 0;
+      expect(await bed.service.scheduleAllNotifications(reminders)).toEqual({ failedReminderIds: [] });
+      expect(bed.local.calls).toEqual(['cancel 42', expect.stringMatching(/^schedule \d/)]);
+
+      const all = reminderIds.flatMap((r) => Array.from({ length: 10 }, (_, d) => intakeAt(r, d))).sort((a, b) => a.getTime() - b.getTime());
+      const intakes = pendingByTime(bed).filter((n) => n.extra?.['plannedReminder']);
+      expect(intakes.map((n) => timeText(n.at))).toEqual(all.slice(0, 64 - others).map(timeText));
+      expect(bed.local.pending.size).toBe(64);
+      expect(bed.local.pending.has(42)).toBe(false);
+      for (const r of reminderIds) expect(await recordOf(bed, r)).toEqual(pendingOf(bed, r));
+    });
+
+    it('a reminder whose read fails is reported and keeps what it had; the others are scheduled', async () => {
+      const bed = await setUp();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const reminders = (await sevenReminders(bed, 0)).slice(0, 3);
+      const read = bed.db.getPlannedRemindersByReminderId.bind(bed.db);
+      bed.db.getPlannedRemindersByReminderId = (id: number) => (id === 1 ? Promise.reject(new Error('read failed')) : read(id));
+      expect(await bed.service.scheduleAllNotifications(reminders)).toEqual({ failedReminderIds: [1] });
+      expect(bed.local.pending.has(42)).toBe(true);
+      expect(await recordOf(bed, 1)).toEqual([42]);
+      for (const r of [2, 3]) {
+        expect(pendingOf(bed, r).length).toBe(10);
+        expect(await recordOf(bed, r)).toEqual(pendingOf(bed, r));
+      }
+    });
+
+    it('a refused permission rejects and cancels nothing', async () => {
+      const bed = await setUp();
+      const reminders = await sevenReminders(bed, 3);
+      Object.assign(bed.local, { permission: 'denied', permissionAfterRequest: 'denied' });
+      bed.local.calls.length = 0;
+      await expect(bed.service.scheduleAllNotifications(reminders)).rejects.toThrow('permission error');
+      expect(bed.local.calls).toEqual(['requestPermissions']);
+      expect(pendingIds(bed)).toEqual([42, 1000, 1001, 1002]);
+      expect(await recordOf(bed, 1)).toEqual([42]);
     });
   });
 });

@@ -13,6 +13,9 @@ import { stepCount, stepsBetween, stepWindows } from '../core/time/recurrence';
 const TAG = '[LocalNotificationService]';
 
 export const NOTIFICATION_LIMIT = 10;
+/** iOS keeps only the soonest 64 pending notifications of an app and drops the rest unseen. */
+export const PENDING_NOTIFICATION_LIMIT = 64;
+const ANSWERED_STATUSES: ReadonlySet<unknown> = new Set(['taken', 'skipped']);
 const REFILL_STEP_LIMIT = 500;
 const ID_RANGE = 200_000_000;
 export const PERMISSION_ERROR = 'permission error';
@@ -61,15 +64,26 @@ function recordedIds(text: string | null): number[] {
   }
 }
 
+/** What a reminder brings to a scheduling pass once its own reads have succeeded. */
+interface ReadReminder {
+  reminder: Reminder;
+  planned: PlannedReminder[];
+  recorded: number[];
+}
+
 /**
- * The local notifications of a reminder: one at each of its next ten planned intakes and the
- * refill notifications, with the ids of what was scheduled kept under "reminder-<id>" so that
- * the next pass cancels exactly those.
+ * The local notifications of reminders: one at each of a reminder's next ten unanswered planned
+ * intakes and its refill notifications, with the ids of what was scheduled kept under
+ * "reminder-<id>" so that the next pass cancels exactly those. Together with the app's other
+ * pending notifications (appointments) at most `PENDING_NOTIFICATION_LIMIT` are pending, the
+ * soonest kept: a phone that drops the later ones would otherwise do so without a trace.
  *
  * Failure policy: a refused display or exact-alarm permission fails the pass with
- * "permission error" after the earlier notifications are cancelled; a failing scheduling call
- * is logged and passed on, its ids recorded so a partly done call leaves nothing behind that
- * can no longer be cancelled; the store's and the preference store's failures reach the caller.
+ * "permission error" before anything is cancelled, so the earlier notifications stay; a reminder
+ * whose planned intakes or record cannot be read keeps what it had (the single-reminder pass
+ * fails with that error, the pass over all reminders reports it and goes on); a failing
+ * scheduling call is logged and passed on, its ids recorded so a partly done call leaves nothing
+ * behind that can no longer be cancelled; other failures of the preference store reach the caller.
  * Passes run one after the other: two overlapping passes for one reminder would otherwise each
  * schedule a set and record only one of them.
  */
@@ -97,7 +111,23 @@ export class LocalNotificationService implements OnDestroy {
 
   /** Cancels what is recorded for the reminder and schedules its intake and refill notifications anew. */
   scheduleNotifications(reminder: Reminder): Promise<void> {
-    return this.serialised(() => this.schedulingPass(reminder));
+    return this.serialised(async () => {
+      const { readFailures } = await this.schedulingPass([reminder]);
+      if (readFailures.length) throw readFailures[0].error;
+    });
+  }
+
+  /**
+   * The same for every reminder in one pass, the soonest notifications across all of them kept
+   * within the pending limit. Reminders whose reads fail keep what they had and are reported.
+   */
+  scheduleAllNotifications(reminders: Reminder[]): Promise<{ failedReminderIds: number[] }> {
+    // Without reminders there is nothing to ask the permission for.
+    if (!reminders.length) return Promise.resolve({ failedReminderIds: [] });
+    return this.serialised(async () => {
+      const { readFailures } = await this.schedulingPass(reminders);
+      return { failedReminderIds: readFailures.map((f) => Number(f.reminder.id)) };
+    });
   }
 
   /** Cancels the notifications recorded for the reminder and records that none are left. */
@@ -105,36 +135,77 @@ export class LocalNotificationService implements OnDestroy {
     return this.serialised(() => this.cancelRecorded(reminder));
   }
 
-  private serialised(pass: () => Promise<void>): Promise<void> {
+  private serialised<T>(pass: () => Promise<T>): Promise<T> {
     const run = this.queue.then(pass, pass);
     this.queue = run.catch(() => undefined);
     return run;
   }
 
-  private async schedulingPass(reminder: Reminder): Promise<void> {
-    await this.cancelRecorded(reminder);
+  private async schedulingPass(reminders: Reminder[]): Promise<{ readFailures: { reminder: Reminder; error: unknown }[] }> {
     await this.ensurePermission();
-    const [planned, pending] = await Promise.all([
-      this.db.getPlannedRemindersByReminderId(Number(reminder.id)),
-      this.notifications.getPending(),
-    ]);
+    const ready: ReadReminder[] = [];
+    const readFailures: { reminder: Reminder; error: unknown }[] = [];
+    for (const reminder of reminders) {
+      try {
+        const [planned, record] = await Promise.all([
+          this.db.getPlannedRemindersByReminderId(Number(reminder.id)),
+          this.preferences.get(reminderNotificationsKey(reminder.id)),
+        ]);
+        ready.push({ reminder, planned, recorded: recordedIds(record) });
+      } catch (error) {
+        console.error(`${TAG} ❌ reminder ${reminder.id} keeps its notifications, its data could not be read:`, error instanceof Error ? error.message : error);
+        readFailures.push({ reminder, error });
+      }
+    }
+
+    const cancelled = ready.filter((r) => r.recorded.length);
+    if (cancelled.length) {
+      await this.notifications.cancel(cancelled.flatMap((r) => r.recorded));
+      for (const { reminder } of cancelled) await this.preferences.set(reminderNotificationsKey(reminder.id), '[]');
+    }
+
+    // What is still pending belongs to the app's other notifications and to reminders left as they were.
+    const pending = await this.notifications.getPending();
     const handedOut = new Set<number>(pending.map((p) => p.id));
     const nextId = () => this.generateUniqueId(handedOut);
     const now = new Date();
-    const requests = [
-      ...this.createComplexRepeatNotifications(reminder, planned, now, nextId),
-      ...this.scheduleRefillNotifications(reminder, now, nextId),
-    ];
-    const key = reminderNotificationsKey(reminder.id);
+    const owners = new Map<number, Reminder>();
+    const candidates = ready.flatMap(({ reminder, planned }) => {
+      const made = [...this.createComplexRepeatNotifications(reminder, planned, now, nextId), ...this.scheduleRefillNotifications(reminder, now, nextId)];
+      for (const request of made) owners.set(request.id, reminder);
+      return made;
+    });
+    const requests = this.soonestWithinLimit(candidates, PENDING_NOTIFICATION_LIMIT - pending.length);
+
     try {
       const scheduled = await this.notifications.schedule(requests);
-      await this.preferences.set(key, JSON.stringify(scheduled.map((s) => ({ id: s.id }))));
-      console.log(`${TAG} ✅ reminder ${reminder.id}: ${scheduled.length} notifications scheduled`);
+      await this.record(ready, scheduled, owners);
+      for (const { reminder } of ready) {
+        console.log(`${TAG} ✅ reminder ${reminder.id}: ${scheduled.filter((s) => owners.get(s.id) === reminder).length} notifications scheduled`);
+      }
     } catch (error) {
-      console.error(`${TAG} ❌ scheduling the notifications of reminder ${reminder.id} failed:`, error instanceof Error ? error.message : error);
+      console.error(`${TAG} ❌ scheduling the notifications of ${ready.length} reminders failed:`, error instanceof Error ? error.message : error);
       // Whatever part of the call went through must still be cancellable by the next pass.
-      if (requests.length) await this.preferences.set(key, JSON.stringify(requests.map((r) => ({ id: r.id }))));
+      await this.record(ready.filter((r) => requests.some((q) => owners.get(q.id) === r.reminder)), requests, owners);
       throw error;
+    }
+    return { readFailures };
+  }
+
+  /** The soonest of the candidates that fit into the room left; the order among equal times is kept. */
+  private soonestWithinLimit(candidates: LocalNotificationRequest[], room: number): LocalNotificationRequest[] {
+    const kept = [...candidates].sort((a, b) => a.at.getTime() - b.at.getTime()).slice(0, Math.max(0, room));
+    if (kept.length < candidates.length) {
+      console.warn(`${TAG} ⚠️ ${candidates.length - kept.length} notifications left for a later pass: at most ${PENDING_NOTIFICATION_LIMIT} can be pending`);
+    }
+    return kept;
+  }
+
+  /** Writes, per reminder, the ids among `scheduled` that were made for it. */
+  private async record(ready: ReadReminder[], scheduled: { id: number }[], owners: Map<number, Reminder>): Promise<void> {
+    for (const { reminder } of ready) {
+      const own = scheduled.filter((s) => owners.get(s.id) === reminder).map((s) => ({ id: s.id }));
+      await this.preferences.set(reminderNotificationsKey(reminder.id), JSON.stringify(own));
     }
   }
 
@@ -188,7 +259,7 @@ export class LocalNotificationService implements OnDestroy {
 
   // ---------------------------------------------------------------- intakes
 
-  /** One notification at each of the next ten planned intakes still to come; their status does not count. */
+  /** One notification at each of the next ten planned intakes still to come and not yet answered. */
   private createComplexRepeatNotifications(
     reminder: Reminder,
     planned: PlannedReminder[],
@@ -199,7 +270,7 @@ export class LocalNotificationService implements OnDestroy {
     for (const intake of planned) {
       if (result.length >= NOTIFICATION_LIMIT) break;
       const at = validDate(intake.plannedDate);
-      if (!at || at.getTime() <= now.getTime()) continue;
+      if (!at || at.getTime() <= now.getTime() || ANSWERED_STATUSES.has(intake.status)) continue;
       result.push(this.generateReminderMedicationNotification(reminder, intake, at, nextId()));
     }
     return result;

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { REMINDER_SYNC_HANDOFF } from './reminder-sync-handoff';
@@ -8,7 +9,9 @@ import { SubscribedProduct } from '../core/storage/subscribed-product';
 import { PLATFORM_INFO, PlatformName } from '../platform/device/platform-info.port';
 import { LOCAL_NOTIFICATIONS_PORT, LocalNotificationRequest } from '../platform/local-notifications/local-notifications.port';
 import { setUpDb } from '../../testing/db-test-bed';
+import { FakeAppState, provideFakeAppState } from '../../testing/fake-app-state';
 import { FakeLocalNotifications } from '../../testing/fake-notifications';
+import { FakeToastController } from '../../testing/fake-toasts';
 import { FakePlatformInfo } from '../../testing/fake-platform-info';
 import { FakePreferences } from '../../testing/fake-preferences';
 import { provideStaticTranslations } from '../../testing/static-translations';
@@ -38,6 +41,9 @@ function reminder(fields: Partial<Reminder> = {}): Reminder {
     ...fields,
   });
 }
+
+const calendarDays = (from: Date, to: Date) =>
+  Math.round((Date.UTC(to.getFullYear(), to.getMonth(), to.getDate()) - Date.UTC(from.getFullYear(), from.getMonth(), from.getDate())) / 86_400_000);
 
 function daysBetween(first: Date, last: Date): string[] {
   const days: string[] = [];
@@ -218,12 +224,16 @@ interface Bed {
   preferences: FakePreferences;
   synced: { reminder: Reminder; times: ReminderTime[] }[];
   sync: { syncSingleReminder: (r: Reminder, t: ReminderTime[]) => Promise<void>; fail?: Error };
+  toasts: FakeToastController;
+  appState: FakeAppState;
 }
 
 async function setUp(platform: PlatformName = 'ios', withSync = true): Promise<Bed> {
   const local = new FailingAtCallNotifications();
   const preferences = new FakePreferences();
   const synced: Bed['synced'] = [];
+  const toasts = new FakeToastController();
+  const appState = new FakeAppState();
   const sync: Bed['sync'] = {
     async syncSingleReminder(r, t) {
       synced.push({ reminder: r, times: t });
@@ -236,11 +246,20 @@ async function setUp(platform: PlatformName = 'ios', withSync = true): Promise<B
       { provide: LOCAL_NOTIFICATIONS_PORT, useValue: local },
       { provide: PLATFORM_INFO, useValue: new FakePlatformInfo(platform) },
       { provide: REMINDER_SYNC_HANDOFF, useValue: withSync ? sync : null },
-      ...provideStaticTranslations({ en: { 'REMINDERS-SCREEN': { 'MEDICATION-NOTIFICATIONS': 'Medication Reminder' } } }),
+      { provide: ToastController, useValue: toasts },
+      provideFakeAppState(appState),
+      ...provideStaticTranslations({
+        en: {
+          'REMINDERS-SCREEN': {
+            'MEDICATION-NOTIFICATIONS': 'Medication Reminder',
+            'NOTIFICATIONS-NOT-SCHEDULED': 'Reminders whose notifications could not be set: {{count}}',
+          },
+        },
+      }),
     ],
   });
   await firstValueFrom(TestBed.inject(TranslateService).use('en'));
-  return { service: TestBed.inject(ReminderService), db, local, preferences, synced, sync };
+  return { service: TestBed.inject(ReminderService), db, local, preferences, synced, sync, toasts, appState };
 }
 
 const recorded = async (bed: Bed, id: number) => {
@@ -311,6 +330,14 @@ describe('ReminderService with the store and the notification scheduler', () => 
     expect(bed.local.calls).toEqual(asked);
   });
 
+  it('a planned intake that cannot be stored leaves neither the reminder nor its intake times', async () => {
+    const bed = await setUp();
+    await bed.db.getDbInstance()!.run(`CREATE TRIGGER refuse_planned BEFORE INSERT ON plannedReminder BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    await expect(bed.service.createReminder(reminder({ endDate: local(2025, 3, 20).toISOString() }))).rejects.toThrow('disk full');
+    expect([await bed.db.getReminderById(1), await bed.db.getReminderTimes(1)]).toEqual([undefined, []]);
+    expect(bed.local.calls).toEqual([]);
+  });
+
   it('a permission granted when asked lets the notifications through', async () => {
     const bed = await setUp('ios');
     bed.local.permission = 'prompt';
@@ -330,29 +357,86 @@ describe('ReminderService with the store and the notification scheduler', () => 
   });
 
   describe('editing', () => {
-    async function withAnsweredPastIntakes(bed: Bed) {
+    const MARCH = { startDate: local(2025, 3, 1).toISOString(), endDate: local(2025, 3, 31).toISOString() };
+    const slotsOf = (rows: PlannedReminder[]) => rows.map((p) => `${timeText(new Date(p.plannedDate!))}${p.status ? ` ${p.status}` : ''}`).sort();
+    const eightOClock = (first: Date, last: Date) => daysBetween(first, last).map((d) => `${d} 08:00`);
+
+    /** 1 to 31 March at 08:00, created on 1 March; 1 March taken, 12 March with tracker answers, 15 March skipped; now 10 March noon. */
+    async function withAnswers(bed: Bed) {
       vi.setSystemTime(local(2025, 3, 1, 12));
-      await bed.service.createReminder(reminder({ startDate: local(2025, 3, 1).toISOString(), endDate: local(2025, 3, 31).toISOString() }));
-      const [first] = await bed.db.getPlannedRemindersByReminderId(1);
-      await bed.service.updatePlannedReminder({ ...first, status: 'taken', treatmentTrackerData: '[{"a":1}]' });
+      await bed.service.createReminder(reminder(MARCH));
+      const rows = await bed.db.getPlannedRemindersByReminderId(1);
+      const on = (day: number) => rows.find((p) => new Date(p.plannedDate!).getDate() === day)!;
+      await bed.service.updatePlannedReminder({ ...on(1), status: 'taken', treatmentTrackerData: '[{"a":1}]' });
+      await bed.service.updatePlannedReminder({ ...on(12), treatmentTrackerData: '[{"a":2}]' });
+      await bed.service.updatePlannedReminder({ ...on(15), status: 'skipped' });
       vi.setSystemTime(local(2025, 3, 10, 12));
-      return [...bed.local.pending.keys()];
+      return { before: await bed.db.getPlannedRemindersByReminderId(1), oldIds: [...bed.local.pending.keys()] };
     }
 
-    it('replaces every planned intake, answered past ones included, and replaces exactly the old notifications', async () => {
+    it.each<[string, Partial<Reminder>, string[]]>([
+      ['a new picture and note', { icon: 'vial', time: [intakeTime(11, 8, 0, 'after food')] }, eightOClock(local(2025, 3, 11), local(2025, 3, 31))],
+      [
+        'a new time of day',
+        { time: [intakeTime(11, 9, 30, 'after food')] },
+        daysBetween(local(2025, 3, 11), local(2025, 3, 31)).map((d) => `${d} 09:30`).concat('2025-03-12 08:00', '2025-03-15 08:00'),
+      ],
+      ['a later end', { endDate: local(2025, 4, 5).toISOString(), time: [intakeTime(11, 8, 0, 'after food')] }, eightOClock(local(2025, 3, 11), local(2025, 4, 5))],
+    ])('%s keeps the intakes before now and the answered ones, and plans only the unanswered future', async (_, fields, future) => {
       const bed = await setUp();
-      const oldIds = await withAnsweredPastIntakes(bed);
-      const edited = reminder({ startDate: local(2025, 3, 1).toISOString(), endDate: local(2025, 3, 31).toISOString(), time: [intakeTime(21, 9, 30, 'after breakfast')] });
-      await bed.service.editReminder(edited);
+      const { before, oldIds } = await withAnswers(bed);
+      await bed.service.editReminder(reminder({ ...MARCH, ...fields }));
 
-      const planned = await bed.db.getPlannedRemindersByReminderId(1);
-      expect(plannedDays(planned)[0]).toBe('2025-03-10');
-      expect(planned.every((p) => p.status === null && p.treatmentTrackerData === '' && p.reminderTimeId === 21)).toBe(true);
+      const after = await bed.db.getPlannedRemindersByReminderId(1);
+      const now = Date.now();
+      const kept = before.filter((p) => new Date(p.plannedDate!).getTime() < now || p.status || p.treatmentTrackerData);
+      expect(after.filter((p) => kept.some((k) => k.id === p.id))).toEqual(kept);
+      const futureSlots = slotsOf(after.filter((p) => new Date(p.plannedDate!).getTime() >= now)).map((slot) => slot.replace(' skipped', ''));
+      expect(futureSlots).toEqual([...future].sort());
+      // Notifications follow the edit: the old ones cancelled, the new ones recorded.
       expect(bed.local.calls).toContain(`cancel ${oldIds.join(',')}`);
-      expect(oldIds.some((id) => bed.local.pending.has(id) && bed.local.pending.get(id)!.body !== 'after breakfast')).toBe(false);
+      expect(oldIds.some((id) => bed.local.pending.has(id))).toBe(false);
       expect(await recorded(bed, 1)).toEqual(pendingIds(bed));
-      expect([...bed.local.pending.values()].every((n) => n.body === 'after breakfast' && n.at.getHours() === 9)).toBe(true);
+      expect([...bed.local.pending.values()].every((n) => n.body === 'after food')).toBe(true);
       expect(bed.synced).toEqual([]);
+    });
+
+    it('a new picture and note leave every planned intake as it was and update the reminder', async () => {
+      const bed = await setUp();
+      const { before } = await withAnswers(bed);
+      await bed.service.editReminder(reminder({ ...MARCH, icon: 'vial', time: [intakeTime(11, 8, 0, 'after food')] }));
+      expect(await bed.db.getPlannedRemindersByReminderId(1)).toEqual(before);
+      const stored = await bed.db.getReminderById(1);
+      expect([stored?.icon, stored?.time[0].note]).toEqual(['vial', 'after food']);
+    });
+
+    it.each<[string, (bed: Bed) => Promise<Reminder>]>([
+      ['the reminder as read back', async (bed) => (await bed.db.getReminderById(1))!],
+      ['a copy as first given, days and times in another order', async () => weeklyReminder(['FRI', 'MON'], [intakeTime(12, 20), intakeTime(11, 8, 0, 'with water')])],
+    ])('a Save that changed nothing writes nothing and schedules nothing: %s', async (_, edited) => {
+      const bed = await setUp();
+      await bed.service.createReminder(weeklyReminder(['MON', 'FRI'], [intakeTime(11, 8, 0, 'with water'), intakeTime(12, 20)]));
+      const before = await bed.db.getPlannedRemindersByReminderId(1);
+      const calls = bed.local.calls.length;
+      const stores = vi.spyOn(bed.db, 'editReminder');
+      let fired = 0;
+      const subscription = bed.db.refreshRemindersStream.subscribe(() => fired++);
+
+      await bed.service.editReminder(await edited(bed));
+
+      subscription.unsubscribe();
+      expect([stores.mock.calls.length, fired - 1, bed.local.calls.length - calls]).toEqual([0, 0, 0]);
+      expect(await bed.db.getPlannedRemindersByReminderId(1)).toEqual(before);
+    });
+
+    function weeklyReminder(days: string[], time: ReminderTime[]) {
+      return reminder({ frequency: 'Weekly', days, endDate: local(2025, 4, 30).toISOString(), refillDate: local(2025, 4, 1, 9).toISOString(), notifications: true, notificationTimeVal: '1D', time });
+    }
+
+    it('an edit of a reminder that is no longer stored fails and stores nothing', async () => {
+      const bed = await setUp();
+      await expect(bed.service.editReminder(reminder({ id: 5 }))).rejects.toThrow(Error);
+      expect(await bed.db.getReminderTimes(5)).toEqual([]);
     });
 
     it('copies the picture of the medication given', async () => {
@@ -364,7 +448,7 @@ describe('ReminderService with the store and the notification scheduler', () => 
 
     it('a refused store update keeps the old planned intakes', async () => {
       const bed = await setUp();
-      await withAnsweredPastIntakes(bed);
+      await withAnswers(bed);
       const before = await bed.db.getPlannedRemindersByReminderId(1);
       bed.db.editReminder = () => Promise.reject(new Error('disk full'));
       await expect(bed.service.editReminder(reminder({ time: [intakeTime(21, 9)] }))).rejects.toThrow('disk full');
@@ -429,6 +513,39 @@ describe('ReminderService with the store and the notification scheduler', () => 
     });
   });
 
+  describe('answering a planned intake', () => {
+    it('stores the answer, tops the reminder up and schedules again: the answered intake loses its notification', async () => {
+      const bed = await setUp();
+      await bed.service.createReminder(reminder());
+      vi.setSystemTime(local(2025, 4, 10, 12));
+      const next = (await bed.db.getPlannedRemindersByReminderId(1)).find((p) => new Date(p.plannedDate!).getTime() > Date.now())!;
+      await bed.service.updatePlannedReminder({ ...next, status: 'taken' });
+
+      expect((await bed.db.getPlannedReminderById(next.id!))?.status).toBe('taken');
+      const pendingIntakes = [...bed.local.pending.values()].map((n) => (n.extra!['plannedReminder'] as PlannedReminder).id);
+      expect(pendingIntakes).toHaveLength(10);
+      expect(pendingIntakes).not.toContain(next.id);
+      // A month later the intakes reach the horizon of the new day.
+      expect(plannedDays(await bed.db.getPlannedRemindersByReminderId(1)).at(-1)).toBe('2027-04-10');
+    });
+
+    it('an intake that is no longer stored fails the answer', async () => {
+      const bed = await setUp();
+      await expect(bed.service.updatePlannedReminder({ id: 99, reminderId: 1, reminderTimeId: 11, plannedDate: local(2025, 3, 11, 8), status: 'taken' })).rejects.toThrow(Error);
+    });
+
+    it('a refused permission after the answer is logged; the answer stands', async () => {
+      const bed = await setUp();
+      await bed.service.createReminder(reminder({ endDate: local(2025, 3, 20).toISOString() }));
+      Object.assign(bed.local, { permission: 'denied', permissionAfterRequest: 'denied' });
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const [first] = await bed.db.getPlannedRemindersByReminderId(1);
+      await expect(bed.service.updatePlannedReminder({ ...first, status: 'skipped' })).resolves.toBeUndefined();
+      expect((await bed.db.getPlannedReminderById(first.id!))?.status).toBe('skipped');
+      expect(error).toHaveBeenCalledWith(expect.stringContaining('[ReminderService] ❌'), 'permission error');
+    });
+  });
+
   describe('the start-up pass', () => {
     async function threeReminders(bed: Bed) {
       for (const id of [1, 2, 3]) {
@@ -436,8 +553,9 @@ describe('ReminderService with the store and the notification scheduler', () => 
       }
       return { 1: await recorded(bed, 1), 2: await recorded(bed, 2), 3: await recorded(bed, 3) };
     }
+    const toastTexts = (bed: Bed) => bed.toasts.shown.map((t) => t.message);
 
-    it('schedules every reminder again from its stored planned intakes, one after the other, storing none', async () => {
+    it('schedules every reminder again from its stored planned intakes; a schedule that ends within them stores none', async () => {
       const bed = await setUp();
       const before = await threeReminders(bed);
       vi.setSystemTime(local(2025, 3, 25, 12));
@@ -447,28 +565,95 @@ describe('ReminderService with the store and the notification scheduler', () => 
       for (const id of [1, 2, 3] as const) {
         expect(await recorded(bed, id)).toEqual(pendingIds(bed, id));
         expect(pendingIds(bed, id).some((n) => before[id]!.includes(n))).toBe(false);
-        // 26 to 30 March: what the last expansion planned, nothing more.
+        // 26 to 30 March: what the expansion planned, nothing more.
         expect(pendingIds(bed, id).length).toBe(5);
       }
       expect((await bed.db.getPlannedRemindersByReminderId(1)).length).toBe(plannedBefore);
-      const order = bed.local.calls.slice(-6);
-      expect(order.map((c) => c.split(' ')[0])).toEqual(['cancel', 'schedule', 'cancel', 'schedule', 'cancel', 'schedule']);
+      expect(toastTexts(bed)).toEqual([]);
     });
 
-    it('stops at the first reminder that cannot be scheduled; the ones after it keep their notifications; it does not fail', async () => {
+    it.each<[string, Partial<Reminder>, (day: Date, first: Date) => boolean]>([
+      ['daily', {}, () => true],
+      ['weekly every 2 weeks on Monday', { frequency: 'Weekly', every: 2, days: ['MON'], startDate: local(2025, 3, 12).toISOString() }, (d, first) => d.getDay() === 1 && calendarDays(first, d) % 14 === 0],
+      ['monthly every 2 months on the 15th and 31st', { frequency: 'Monthly', every: 2, days: ['15', '31'], startDate: local(2025, 1, 31).toISOString() }, (d) => d.getMonth() % 2 === 0],
+    ])('tops %s up to the horizon of the new day, keeping its steps, its answers and adding no duplicate', async (_, fields, aligned) => {
       const bed = await setUp();
-      const before = await threeReminders(bed);
-      bed.local.failAtCall = bed.local.scheduleCalls + 2;
-      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await bed.service.createReminder(reminder(fields));
+      const [first] = await bed.db.getPlannedRemindersByReminderId(1);
+      await bed.service.updatePlannedReminder({ ...first, status: 'taken' });
+      const created = await bed.db.getPlannedRemindersByReminderId(1);
+
+      vi.setSystemTime(local(2025, 9, 20, 12));
+      await bed.service.refreshPlannedRemindersAndNotifications();
+      await bed.service.refreshPlannedRemindersAndNotifications();
+
+      const after = await bed.db.getPlannedRemindersByReminderId(1);
+      expect(after.slice(0, created.length)).toEqual(created);
+      const slots = after.map((p) => timeText(new Date(p.plannedDate!)));
+      expect(new Set(slots).size).toBe(slots.length);
+      // What a fresh expansion on the new day plans is all there: the continuation is aligned with it.
+      const fresh = bed.service.createPlannedReminders((await bed.db.getReminderById(1))!).map((p) => timeText(new Date(p.plannedDate!)));
+      expect(fresh.filter((slot) => !slots.includes(slot))).toEqual([]);
+      const firstDay = new Date(created[0].plannedDate!);
+      expect(after.every((p) => aligned(new Date(p.plannedDate!), firstDay))).toBe(true);
+      expect(plannedDays(after).at(-1)! >= '2027-08-20').toBe(true);
+    });
+
+    it('plans a reminder that has intake times but no planned intakes', async () => {
+      const bed = await setUp();
+      await bed.db.createReminder(reminder({ endDate: local(2025, 3, 31).toISOString() }));
+      await bed.service.refreshPlannedRemindersAndNotifications();
+      expect(plannedDays(await bed.db.getPlannedRemindersByReminderId(1))).toEqual(daysBetween(local(2025, 3, 10), local(2025, 3, 31)));
+      expect(pendingIds(bed, 1)).toHaveLength(10);
+    });
+
+    it('goes on past a reminder it cannot schedule and tells the patient once', async () => {
+      const bed = await setUp();
+      await threeReminders(bed);
+      const read = bed.db.getPlannedRemindersByReminderId.bind(bed.db);
+      vi.spyOn(bed.db, 'getPlannedRemindersByReminderId').mockImplementation((id) => (id === 2 ? Promise.reject(new Error('unreadable')) : read(id)));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
       await expect(bed.service.refreshPlannedRemindersAndNotifications()).resolves.toBeUndefined();
 
-      expect(pendingIds(bed, 1).length).toBe(10);
-      expect(pendingIds(bed, 1).some((n) => before[1]!.includes(n))).toBe(false);
-      expect(pendingIds(bed, 2)).toEqual([]);
-      expect(pendingIds(bed, 3)).toEqual(before[3]);
-      expect(await recorded(bed, 3)).toEqual(before[3]);
-      expect(error).toHaveBeenCalledWith(expect.stringContaining('[ReminderService] ❌'), 'bridge lost');
+      expect([pendingIds(bed, 1).length, pendingIds(bed, 3).length]).toEqual([10, 10]);
+      expect(toastTexts(bed)).toEqual(['Reminders whose notifications could not be set: 1']);
+
+      // The next pass (a return to the foreground) with the same outcome says nothing again.
+      await bed.service.refreshPlannedRemindersAndNotifications();
+      expect(toastTexts(bed)).toEqual(['Reminders whose notifications could not be set: 1']);
+    });
+
+    it('a refused permission counts once, asks once, and the top-ups are still stored', async () => {
+      const bed = await setUp();
+      for (const id of [1, 2]) await bed.service.createReminder(reminder({ id, time: [intakeTime(id * 10, 8)] }));
+      vi.setSystemTime(local(2025, 6, 10, 12));
+      Object.assign(bed.local, { permission: 'denied', permissionAfterRequest: 'denied' });
+      bed.local.calls.length = 0;
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+      await bed.service.refreshPlannedRemindersAndNotifications();
+
+      expect(bed.local.calls).toEqual(['requestPermissions']);
+      expect(toastTexts(bed)).toEqual(['Reminders whose notifications could not be set: 1']);
+      for (const id of [1, 2]) expect(plannedDays(await bed.db.getPlannedRemindersByReminderId(id)).at(-1)).toBe('2027-06-10');
+    });
+
+    it('runs again when the app returns to the foreground, a pass at a time', async () => {
+      const bed = await setUp();
+      await threeReminders(bed);
+      const reads = vi.spyOn(bed.db, 'getAllReminders');
+      await bed.service.refreshPlannedRemindersAndNotifications();
+      expect(bed.appState.listenerCount).toBe(1);
+
+      bed.appState.emit(false);
+      expect(reads).toHaveBeenCalledTimes(1);
+      bed.appState.emit(true);
+      bed.appState.emit(true);
+      expect(reads).toHaveBeenCalledTimes(2);
+      await bed.service.refreshPlannedRemindersAndNotifications();
+      expect(reads).toHaveBeenCalledTimes(2);
+      expect(bed.appState.listenerCount).toBe(1);
     });
 
     it('a second call while the pass runs shares it', async () => {

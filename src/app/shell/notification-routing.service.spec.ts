@@ -216,6 +216,18 @@ describe('NotificationRoutingService', () => {
       } else expect(nav.navigateForward).not.toHaveBeenCalled();
     });
 
+    it('opens the single intake with a copy the store no longer holds, as sent: the screen resolves it', async () => {
+      const { local, nav, db } = await locked({ biometrics: false, devicePin: false, country: 'DE', unlockedAgo: null });
+      const plannedDate = '2025-05-10T12:00:00.000Z';
+      // Re-planned since the notification was scheduled: the same intake, another id, already answered.
+      await db.createPlannedReminders([{ reminderId: 1, reminderTimeId: 11, plannedDate, associatedNotificationId: null, status: 'taken' }]);
+      const plannedReminder = { id: 99, reminderId: 1, reminderTimeId: 11, plannedDate, associatedNotificationId: null, status: null };
+      expect(await db.getPlannedReminderById(99)).toBeUndefined();
+      local.tap({ id: 3, extra: { plannedReminder } });
+      await flush(db);
+      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/single-reminder-details', { state: { url: '/tabs/appointments', plannedReminder } });
+    });
+
     it('opens the inbox at once for a local notification without an intake', async () => {
       const { local, nav, db } = await locked({ biometrics: false, devicePin: true, country: 'DE', unlockedAgo: 10 });
       local.tap({ id: 3, extra: { appointment: 1 } });

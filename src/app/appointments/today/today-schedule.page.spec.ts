@@ -204,7 +204,7 @@ describe('TodaySchedulePage', () => {
     it('goes back to the home tab', async () => {
       const t = await setUp();
       (t.element.querySelector('[data-action="back"]') as HTMLElement).click();
-      expect(t.nav.log).toEqual([{ to: 'back:./tabs/home/', extras: undefined }]);
+      expect(t.nav.log).toEqual([{ to: 'back:/tabs/home', extras: undefined }]);
     });
   });
 });

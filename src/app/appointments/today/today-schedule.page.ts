@@ -15,7 +15,8 @@ const TAG = '[TodaySchedulePage]';
 export const TODAY_SCHEDULE_ROUTE = '/today-schedule';
 export const SINGLE_INTAKE_ROUTE = '/single-reminder-details';
 export const APPOINTMENT_DETAIL_ROUTE = '/appointment-detail';
-const HOME_TAB = './tabs/home/';
+// Absolute and without a trailing slash: './tabs/home/' matches no route.
+const HOME_TAB = '/tabs/home';
 
 /**
  * The present day's appointments and planned intakes by time, one card each. "Today" is fixed

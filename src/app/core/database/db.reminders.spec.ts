@@ -63,26 +63,39 @@ describe('DbService reminders', () => {
       expect(await db.getReminderTimeById(12)).toBeUndefined();
     });
 
-    it('stores neither the reminder nor its times when one time cannot be inserted, and passes the failure up', async () => {
-      const { db, port } = await setUpDb();
-      const fired = firings(db);
-      await expect(db.createReminder(reminder({ id: 1, time: [time(5, START), time(5, START)] }))).rejects.toThrow(/UNIQUE/);
+    it('stores a reminder with its planned intakes in the same write', async () => {
+      const { db } = await setUpDb();
+      await db.createReminder(reminder({ id: 1, time: [time(1, START)] }), [planned(1, START), planned(1, '2024-05-02T07:00:00.000Z')]);
+      expect((await db.getPlannedRemindersByReminderId(1)).map((p) => p.plannedDate)).toEqual([START.toISOString(), '2024-05-02T07:00:00.000Z']);
+    });
 
+    it.each<[string, Reminder, PlannedReminder[], RegExp]>([
+      ['one time cannot be inserted', reminder({ id: 1, time: [time(5, START), time(5, START)] }), [planned(1, START)], /UNIQUE/],
+      ['a planned intake cannot be inserted', reminder({ id: 1, time: [time(5, START)] }), [planned(1, START), planned(1, START, { status: 'refused' })], /no answer/],
+    ])('stores none of reminder, times and planned intakes when %s, and passes the failure up', async (_, created, intakes, failure) => {
+      const { db, port } = await setUpDb();
       const raw = await port.raw();
-      expect(raw.run('SELECT COUNT(*) AS n FROM reminder', []).rows).toEqual([{ n: 0 }]);
-      expect(raw.run('SELECT COUNT(*) AS n FROM reminderTime', []).rows).toEqual([{ n: 0 }]);
+      raw.run(`CREATE TRIGGER only_answers BEFORE INSERT ON plannedReminder WHEN NEW.status = 'refused' BEGIN SELECT RAISE(ABORT, 'no answer'); END`, []);
+      const fired = firings(db);
+      await expect(db.createReminder(created, intakes)).rejects.toThrow(failure);
+
+      const count = (table: string) => raw.run(`SELECT COUNT(*) AS n FROM ${table}`, []).rows[0]['n'];
+      expect(['reminder', 'reminderTime', 'plannedReminder'].map(count)).toEqual([0, 0, 0]);
       expect(fired()).toBe(0);
     });
 
-    it('replaces the schedule and its times on edit, reusing time ids, and keeps the medication link and name', async () => {
+    it('replaces the schedule, name and times on edit, reusing time ids, and keeps the medication link', async () => {
       const { db } = await setUpDb();
       await db.createReminder(reminder({ id: 1, codeMedicationId: 'P1', medicationName: 'Brand', time: [time(1, START), time(2, START)] }));
       const later = new Date('2024-05-01T09:30:00.000Z');
 
       await db.editReminder(reminder({ id: 1, codeMedicationId: 'P9', medicationName: 'Other', frequency: 'Weekly', days: ['TUE'], time: [time(1, later, 'new')] }));
 
-      expect(await db.getMedicationReminders('P1')).toMatchObject([{ id: 1, medicationName: 'Brand', frequency: 'Weekly', days: 'TUE' }]);
+      expect(await db.getMedicationReminders('P1')).toMatchObject([{ id: 1, medicationName: 'Other', frequency: 'Weekly', days: 'TUE' }]);
       expect(await db.getReminderTimes(1)).toEqual([{ id: 1, reminderId: 1, time: later.toISOString(), note: 'new' }]);
+      // An edit that carries no name keeps the stored one.
+      await db.editReminder(reminder({ id: 1, medicationName: '', time: [time(1, later, 'new')] }));
+      expect(await db.getStoredReminderName(1)).toBe('Other');
     });
 
     it('keeps the old schedule and times when an edit fails, and passes the failure up', async () => {
@@ -198,6 +211,67 @@ describe('DbService reminders', () => {
     });
   });
 
+  describe('editing planned intakes', () => {
+    const NOW = new Date('2024-05-10T12:00:00.000Z');
+    // Intake time 1 at 07:00 UTC, 8 to 12 May; the 11 May one has a status, the 12 May one tracker answers.
+    async function withAnswers() {
+      const bed = await setUpDb();
+      const days = [8, 9, 10, 11, 12].map((d) => new Date(Date.UTC(2024, 4, d, 7)));
+      await bed.db.createReminder(reminder({ id: 1, time: [time(1, START)] }), [
+        planned(1, days[0], { status: 'taken' }), planned(1, days[1]), planned(1, days[2]),
+        planned(1, days[3], { status: 'skipped' }), planned(1, days[4], { treatmentTrackerData: '[{"pain":2}]' }),
+      ]);
+      await bed.db.createReminder(reminder({ id: 2, time: [time(2, START)] }), [planned(2, days[3])]);
+      return { ...bed, days };
+    }
+    const slots = (rows: PlannedReminder[]) => rows.map((p) => `${p.id} ${p.reminderTimeId} ${p.plannedDate} ${p.status ?? ''}`);
+
+    it('an edit with a replacement keeps the past and the answered intakes, replaces the unanswered future ones and adds no duplicate', async () => {
+      const { db, days } = await withAnswers();
+      const before = await db.getPlannedRemindersByReminderId(1);
+      const replacement = [days[3], days[4], new Date(Date.UTC(2024, 4, 13, 7))].map((d) => planned(1, d, { associatedNotificationId: 9 }));
+
+      await db.editReminder(reminder({ id: 1, time: [time(1, START)] }), { from: NOW, planned: replacement });
+
+      const after = await db.getPlannedRemindersByReminderId(1);
+      // 8 to 10 May (past) and 11 and 12 May (answered) stay as they were; only 13 May is new.
+      expect(slots(after)).toEqual([...slots(before), `7 1 2024-05-13T07:00:00.000Z `]);
+      expect(await db.getPlannedRemindersByReminderId(2)).toHaveLength(1);
+    });
+
+    it('an edit without a replacement leaves every planned intake alone', async () => {
+      const { db } = await withAnswers();
+      const before = await db.getPlannedRemindersByReminderId(1);
+      await db.editReminder(reminder({ id: 1, icon: 'vial', time: [time(1, START, 'new note')] }));
+      expect(await db.getPlannedRemindersByReminderId(1)).toEqual(before);
+      expect((await db.getReminderById(1))?.time[0].note).toBe('new note');
+    });
+
+    it('a failing replacement keeps the old schedule, times and planned intakes', async () => {
+      const { db, port } = await withAnswers();
+      const before = await db.getPlannedRemindersByReminderId(1);
+      (await port.raw()).run(`CREATE TRIGGER only_answers BEFORE INSERT ON plannedReminder WHEN NEW.status = 'refused' BEGIN SELECT RAISE(ABORT, 'no answer'); END`, []);
+      const edited = reminder({ id: 1, frequency: 'Weekly', days: ['MON'], time: [time(3, START)] });
+      await expect(db.editReminder(edited, { from: NOW, planned: [planned(1, NOW, { status: 'refused' })] })).rejects.toThrow('no answer');
+      expect(await db.getReminderById(1)).toMatchObject({ frequency: 'Daily', time: [{ id: 1 }] });
+      expect(await db.getPlannedRemindersByReminderId(1)).toEqual(before);
+    });
+
+    it('adds only the planned intakes missing for their intake time and instant, whatever the stored text form, and none for a reminder gone', async () => {
+      const { db, port } = await setUpDb();
+      for (const id of [1, 2]) await db.createReminder(reminder({ id }));
+      (await port.raw()).run(`INSERT INTO plannedReminder (reminderId, reminderTimeId, plannedDate) VALUES (1, 1, '2024-05-01T09:00:00+02:00')`, []);
+      const added = await db.addMissingPlannedReminders([
+        planned(1, START), planned(1, START, { reminderTimeId: 2 }), planned(2, START), planned(1, '2024-05-02T07:00:00.000Z'), planned(3, START),
+      ]);
+      expect(added).toBe(3);
+      expect(await db.getPlannedRemindersByReminderId(3)).toEqual([]);
+      expect((await db.getPlannedRemindersByReminderId(1)).map((p) => `${p.reminderTimeId} ${p.plannedDate}`).sort()).toEqual([
+        '1 2024-05-01T09:00:00+02:00', '1 2024-05-02T07:00:00.000Z', '2 2024-05-01T07:00:00.000Z',
+      ]);
+    });
+  });
+
   describe('planned intakes', () => {
     it('get consecutive ids in list order and no statement for an empty list', async () => {
       const { db, port } = await setUpDb();
@@ -232,6 +306,31 @@ describe('DbService reminders', () => {
       await db.deletePlannedReminders(1);
       expect(await db.getPlannedRemindersByReminderId(1)).toEqual([]);
       expect(await db.getPlannedRemindersByReminderId(2)).toHaveLength(1);
+    });
+
+    it('an update of an intake that is no longer stored fails and fires nothing', async () => {
+      const { db } = await setUpDb();
+      await db.createPlannedReminders([planned(1, START)]);
+      const fired = firings(db);
+      await expect(db.updatePlannedReminder({ ...planned(1, START), id: 2, status: 'taken' })).rejects.toThrow(Error);
+      expect(fired()).toBe(0);
+      expect((await db.getPlannedReminderById(1))?.status).toBeNull();
+    });
+
+    it('finds one intake by its id, or by its intake time and instant in any text form', async () => {
+      const { db, port } = await setUpDb();
+      const raw = await port.raw();
+      raw.run(`INSERT INTO plannedReminder (id, reminderId, reminderTimeId, plannedDate, status) VALUES (5, 1, 1, '2024-05-01T09:00:00+02:00', 'taken')`, []);
+      raw.run(`INSERT INTO plannedReminder (id, reminderId, reminderTimeId, plannedDate) VALUES (6, 1, 2, '2024-05-01T07:00:00.000Z')`, []);
+
+      expect(await db.getPlannedReminderById(5)).toMatchObject({ id: 5, status: 'taken' });
+      expect(await db.getPlannedReminderById(7)).toBeUndefined();
+      const found = async (reminderId: number, timeId: number, at: Date | string) => (await db.findPlannedReminder(reminderId, timeId, at))?.id;
+      expect(await found(1, 1, START)).toBe(5);
+      expect(await found(1, 1, '2024-05-01T07:00:00.000Z')).toBe(5);
+      expect(await found(1, 2, '2024-05-01T09:00:00+02:00')).toBe(6);
+      expect(await found(1, 1, new Date(START.getTime() + 60_000))).toBeUndefined();
+      expect(await found(2, 1, START)).toBeUndefined();
     });
   });
 });

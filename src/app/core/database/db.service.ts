@@ -77,13 +77,38 @@ const REMINDER_COLUMNS = [
   'refillEndDate', 'notifications', 'notificationTimeVal', 'imageSrc', 'readOnly', 'externalId',
 ] as const;
 const INSERT_REMINDER = `INSERT INTO reminder (${REMINDER_COLUMNS.join(', ')}) VALUES (${REMINDER_COLUMNS.map(() => '?').join(', ')})`;
-const UPDATE_REMINDER = `UPDATE reminder SET icon = ?, imageSrc = ?, frequency = ?, every = ?, days = ?, startDate = ?,
+// An edit without a name keeps the stored one; the medication links never change.
+const UPDATE_REMINDER = `UPDATE reminder SET medicationName = COALESCE(NULLIF(?, ''), medicationName), icon = ?, imageSrc = ?, frequency = ?, every = ?, days = ?, startDate = ?,
   endDate = ?, refillDate = ?, refillRepeat = ?, refillFrequency = ?, refillEvery = ?, refillDays = ?, refillEndDate = ?,
   notifications = ?, notificationTimeVal = ?, readOnly = ?, externalId = ? WHERE id = ?`;
 const INSERT_REMINDER_TIME = 'INSERT INTO reminderTime (id, reminderId, time, note) VALUES (?, ?, ?, ?)';
 const PLANNED_COLUMNS = 'reminderId, reminderTimeId, plannedDate, associatedNotificationId, status, treatmentTrackerHash, treatmentTrackerData';
 const INSERT_PLANNED_ROWS = `INSERT INTO plannedReminder (${PLANNED_COLUMNS})
   SELECT ${[0, 1, 2, 3, 4, 5, 6].map((i) => `json_extract(value, '$[${i}]')`).join(', ')} FROM json_each(?) ORDER BY key`;
+/** julianday works in fractional days; instants closer than this are the same instant. */
+const HALF_SECOND_IN_DAYS = 0.5 / 86400;
+const NEW_PLANNED_DAY = `julianday(json_extract(j.value, '$[2]'))`;
+/**
+ * The same rows, leaving out those of a reminder no longer stored and those whose intake time
+ * already has an intake at that instant. The
+ * unary plus keeps the lookup on the date index: the reminder's own rows may be thousands.
+ */
+const INSERT_MISSING_PLANNED_ROWS = `INSERT INTO plannedReminder (${PLANNED_COLUMNS})
+  SELECT ${[0, 1, 2, 3, 4, 5, 6].map((i) => `json_extract(j.value, '$[${i}]')`).join(', ')} FROM json_each(?) AS j
+  WHERE EXISTS (SELECT 1 FROM reminder WHERE id = json_extract(j.value, '$[0]'))
+    AND NOT EXISTS (SELECT 1 FROM plannedReminder AS p WHERE +p.reminderId = json_extract(j.value, '$[0]')
+    AND p.reminderTimeId = json_extract(j.value, '$[1]')
+    AND julianday(p.plannedDate) BETWEEN ${NEW_PLANNED_DAY} - ${HALF_SECOND_IN_DAYS} AND ${NEW_PLANNED_DAY} + ${HALF_SECOND_IN_DAYS})
+  ORDER BY j.key`;
+/** An intake counts as answered once it has a status or tracker answers. */
+const UNANSWERED = `(status IS NULL OR status = '') AND (treatmentTrackerData IS NULL OR treatmentTrackerData IN ('', '[]'))`;
+const DELETE_UNANSWERED_FROM = `DELETE FROM plannedReminder WHERE reminderId = ? AND julianday(plannedDate) >= julianday(?) AND ${UNANSWERED}`;
+
+/** How an edit changes the planned intakes: the unanswered ones at or after `from` give way to `planned`. */
+export interface PlannedIntakeReplacement {
+  from: Date;
+  planned: PlannedReminder[];
+}
 
 const PROFILE_COLUMNS = [
   'id', 'firstName', 'surname', 'dob', 'bloodType', 'allergies', 'notes', 'onboarding', 'country', 'language',
@@ -764,6 +789,12 @@ export class DbService {
     return this.decorated(rows[0] as ReminderRow | undefined);
   }
 
+  /** The name as stored, before the reads replace it by the medication's current name. */
+  async getStoredReminderName(id: number): Promise<string | null | undefined> {
+    const { rows } = await this.connection().run('SELECT medicationName FROM reminder WHERE id = ?', [id]);
+    return rows[0]?.['medicationName'] as string | null | undefined;
+  }
+
   async getReminderTimeById(id: number): Promise<ReminderTime | undefined> {
     const { rows } = await this.connection().run('SELECT * FROM reminderTime WHERE id = ?', [id]);
     return rows[0] as ReminderTime | undefined;
@@ -782,8 +813,8 @@ export class DbService {
     return rows as unknown as Reminder[];
   }
 
-  /** The reminder and its intake times in one transaction; a failure stores neither. */
-  async createReminder(reminder: Reminder): Promise<void> {
+  /** The reminder, its intake times and its planned intakes in one transaction; a failure stores none of them. */
+  async createReminder(reminder: Reminder, planned: PlannedReminder[] = []): Promise<void> {
     sortDays(reminder.days ?? (reminder.days = []), reminder.frequency);
     const r = reminder as ReminderRow;
     const values = REMINDER_COLUMNS.map((c) => {
@@ -792,12 +823,20 @@ export class DbService {
       if (c === 'readOnly') return reminder.readOnly ?? false;
       return r[c];
     });
-    await this.connection().batch([{ statement: INSERT_REMINDER, values }, ...reminderTimeInserts(reminder)]);
+    await this.connection().batch([
+      { statement: INSERT_REMINDER, values },
+      ...reminderTimeInserts(reminder),
+      ...plannedInserts(INSERT_PLANNED_ROWS, planned),
+    ]);
     await this.triggerRemindersRefresh();
   }
 
-  /** Replaces the schedule and its intake times in one transaction; a failure keeps the old ones. */
-  async editReminder(reminder: Reminder): Promise<void> {
+  /**
+   * Replaces the schedule and its intake times, and with a replacement the unanswered planned
+   * intakes from its instant on, all in one transaction; a failure keeps the old ones. New planned
+   * intakes that an intake already stored for the same intake time and instant are left out.
+   */
+  async editReminder(reminder: Reminder, replacement?: PlannedIntakeReplacement): Promise<void> {
     sortDays(reminder.days ?? (reminder.days = []), reminder.frequency);
     const r = reminder;
     try {
@@ -805,13 +844,19 @@ export class DbService {
         {
           statement: UPDATE_REMINDER,
           values: [
-            r.icon, r.imageSrc, r.frequency, r.every, (r.days ?? []).join(','), r.startDate, r.endDate, r.refillDate,
+            r.medicationName ?? null, r.icon, r.imageSrc, r.frequency, r.every, (r.days ?? []).join(','), r.startDate, r.endDate, r.refillDate,
             r.refillRepeat, r.refillFrequency, r.refillEvery, (r.refillDays ?? []).join(','), r.refillEndDate,
             r.notifications, r.notificationTimeVal, r.readOnly ?? false, r.externalId, r.id,
           ],
         },
         { statement: 'DELETE FROM reminderTime WHERE reminderId = ?', values: [r.id] },
         ...reminderTimeInserts(reminder),
+        ...(replacement
+          ? [
+              { statement: DELETE_UNANSWERED_FROM, values: [r.id, isoText(replacement.from)] },
+              ...plannedInserts(INSERT_MISSING_PLANNED_ROWS, replacement.planned),
+            ]
+          : []),
       ]);
     } catch (error) {
       this.logFailure('editing a reminder', error);
@@ -841,17 +886,43 @@ export class DbService {
    */
   async createPlannedReminders(list: PlannedReminder[]): Promise<void> {
     if (!list.length) return;
-    const rows = list.map((p) => plannedValues(p).map((v) => (v === undefined ? null : v)));
-    await this.connection().run(INSERT_PLANNED_ROWS, [JSON.stringify(rows)]);
+    await this.connection().run(INSERT_PLANNED_ROWS, [plannedRowsJson(list)]);
   }
 
+  /**
+   * As createPlannedReminders, leaving out those of a reminder no longer stored and those whose
+   * intake time already has an intake at that instant; gives how many were stored.
+   */
+  async addMissingPlannedReminders(list: PlannedReminder[]): Promise<number> {
+    if (!list.length) return 0;
+    const { changes } = await this.connection().run(INSERT_MISSING_PLANNED_ROWS, [plannedRowsJson(list)]);
+    return changes;
+  }
+
+  /** Rejects when no row has the intake's id: the intake was replaced or deleted meanwhile. */
   async updatePlannedReminder(planned: PlannedReminder): Promise<void> {
-    await this.connection().run(
+    const { changes } = await this.connection().run(
       `UPDATE plannedReminder SET reminderId = ?, reminderTimeId = ?, plannedDate = ?, associatedNotificationId = ?, status = ?,
         treatmentTrackerHash = ?, treatmentTrackerData = ? WHERE id = ?`,
       [...plannedValues(planned), planned.id],
     );
+    if (changes === 0) throw new Error('the planned intake is no longer stored');
     await this.triggerRemindersRefresh();
+  }
+
+  async getPlannedReminderById(id: number): Promise<PlannedReminder | undefined> {
+    const { rows } = await this.connection().run('SELECT * FROM plannedReminder WHERE id = ?', [id]);
+    return rows[0] as PlannedReminder | undefined;
+  }
+
+  /** The intake planned for that intake time at that instant, whatever text form its date was stored in. */
+  async findPlannedReminder(reminderId: number, reminderTimeId: number, plannedDate: Date | string): Promise<PlannedReminder | undefined> {
+    const { rows } = await this.connection().run(
+      `SELECT * FROM plannedReminder WHERE reminderId = ? AND reminderTimeId = ?
+        AND abs(julianday(plannedDate) - julianday(?)) < ${HALF_SECOND_IN_DAYS} ORDER BY id LIMIT 1`,
+      [reminderId, reminderTimeId, isoText(plannedDate)],
+    );
+    return rows[0] as PlannedReminder | undefined;
   }
 
   async getPlannedRemindersByReminderId(reminderId: number): Promise<PlannedReminder[]> {
@@ -1190,6 +1261,14 @@ function reminderDeletion(reminderId: unknown): SqlStatement[] {
     { statement: 'DELETE FROM plannedReminder WHERE reminderId = ?', values: [reminderId] },
     { statement: 'DELETE FROM reminder WHERE id = ?', values: [reminderId] },
   ];
+}
+
+function plannedRowsJson(list: PlannedReminder[]): string {
+  return JSON.stringify(list.map((p) => plannedValues(p).map((v) => (v === undefined ? null : v))));
+}
+
+function plannedInserts(statement: string, list: PlannedReminder[]): SqlStatement[] {
+  return list.length ? [{ statement, values: [plannedRowsJson(list)] }] : [];
 }
 
 function plannedValues(p: PlannedReminder): unknown[] {

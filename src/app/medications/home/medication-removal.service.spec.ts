@@ -314,6 +314,27 @@ describe('MedicationRemovalService: a manual medication', () => {
     expect([bed.trail, (await bed.state()).medications]).toEqual([[], [11, 12]]);
   });
 
+  it.each([
+    ['removes the copy of its photo that its reminder shows too, not the copy of another medication', false],
+    ['still succeeds when the copy of its photo cannot be deleted, and logs that', true],
+  ])('%s', async (_case, deletionFails) => {
+    const bed = await setUp();
+    const own = 'pictures/1741561200000-a1b2c3d4.jpg';
+    const other = 'pictures/1741561200000-e5f6a7b8.jpg';
+    for (const path of [own, other]) await bed.files.writeBase64('data', path, 'SlBFRw==');
+    await (await bed.db.updateOtherMedication({ medicineId: 13, drugname: 'Own', imageSrc: own })).done;
+    await (await bed.db.updateOtherMedication({ medicineId: 12, drugname: 'Plan B', imageSrc: other })).done;
+    await bed.db.getDbInstance()!.run('UPDATE reminder SET imageSrc = ? WHERE id = 3', [own]);
+    if (deletionFails) vi.spyOn(bed.files, 'deleteFile').mockRejectedValue(new Error('file removal failed'));
+
+    // The screen's record carries no photo: the stored one counts.
+    await bed.service.removeOtherMedication({ medicineId: 13 });
+
+    expect((await bed.state()).medications).toEqual([11, 12]);
+    expect([await bed.files.fileExists('data', own), await bed.files.fileExists('data', other)]).toEqual([deletionFails, true]);
+    if (deletionFails) expect(console.warn).toHaveBeenCalledWith('[PictureStore] ⚠️ photo copy not discarded:', 'file removal failed');
+  });
+
   it('fails without reporting the entry as gone when its row cannot be deleted', async () => {
     const bed = await setUp({ patientId: PATIENT });
     vi.spyOn(bed.db, 'deleteOtherMedication').mockResolvedValueOnce({ done: Promise.reject(new Error('database is locked')) });

@@ -4,6 +4,7 @@ import { SalesforceService } from '../../backend/salesforce.service';
 import { DbService } from '../../core/database/db.service';
 import { OtherMedication, Reminder, StandaloneEpi } from '../../core/database/record-types';
 import { SubscribedProduct } from '../../core/storage/subscribed-product';
+import { PictureStore } from '../../reminders/picture/picture-store';
 import { ReminderService } from '../../reminders/reminder.service';
 import { TreatmentPlanService } from '../../reminders/treatment-plan/treatment-plan.service';
 import { EpiService } from '../epi/epi.service';
@@ -41,7 +42,8 @@ export class MedicationRemovalError extends Error {
  *   cancelled is logged and the next one goes on.
  * - Manual medication: fails when its row cannot be deleted (the reminders' notifications are
  *   already cancelled then, the rest is untouched); the plan deletion on the patient backend is
- *   started, not awaited.
+ *   started, not awaited. The app's copy of its photo goes after its row and reminders; a copy
+ *   that cannot be deleted is logged and stays, and the removal still succeeds.
  * - Leaflet: fails when its row cannot be deleted; its cached PDF stays in the leaflet cache.
  * - Plan deletions never fail a removal: they are queued when the backend does not take them.
  *   The appointment synchronisation after a product removal runs only when every plan deletion
@@ -87,6 +89,9 @@ class StoreMedicationRemoval extends MedicationRemovalService {
   private get planDeletion(): PlanDeletionService {
     return this.injector.get(PlanDeletionService);
   }
+  private get pictures(): PictureStore {
+    return this.injector.get(PictureStore);
+  }
 
   override async removeMedication(product: SubscribedProduct, progress: RemovalProgress = {}): Promise<void> {
     const code = product?.Product__r?.ProductCode;
@@ -121,11 +126,16 @@ class StoreMedicationRemoval extends MedicationRemovalService {
     if (medicineId === undefined || medicineId === null) throw new MedicationRemovalError('the medication has no id');
     const key = String(medicineId);
 
-    await this.cancelReminderNotifications(await this.db.getMedicationReminders(key, true));
+    const reminders = await this.db.getMedicationReminders(key, true);
+    // The stored photo rather than the screen's copy of the record, which may be older.
+    const photos = new Set([(await this.db.getOtherMedication(medicineId)).imageSrc, ...reminders.map((r) => r.imageSrc)]);
+    await this.cancelReminderNotifications(reminders);
     // Awaited, so no screen reports a medication as removed while its row is still stored.
     await (await this.db.deleteOtherMedication(medicineId)).done;
     progress.rowDeletionStarted?.();
     await this.db.applyMedicationDeletionRetention(key, true);
+    // Never fails: a copy that stays is logged by the store.
+    for (const photo of photos) await this.pictures.discardPhoto(photo);
 
     const patientId = patientBackendIdOf(await this.db.getProfile());
     if (patientId) {

@@ -17,12 +17,14 @@ import { FakeToastController } from '../../../testing/fake-toasts';
 import { MemorySqlitePort } from '../../../testing/memory-sqlite';
 import { provideStaticTranslations } from '../../../testing/static-translations';
 import { DbService } from '../../core/database/db.service';
-import { AccessibilitySettings, FontSize, OtherMedication, Reminder } from '../../core/database/record-types';
+import { AccessibilitySettings, FontSize, OtherMedication, PlannedReminder, Reminder } from '../../core/database/record-types';
 import { StorageService } from '../../core/storage/storage.service';
 import { LOCAL_NOTIFICATIONS_PORT } from '../../platform/local-notifications/local-notifications.port';
 import { READER_WIDGET_PORT } from '../../platform/reader-widget/reader-widget.port';
 import { SQLITE_PORT } from '../../platform/sqlite/sqlite.port';
 import { ReminderService } from '../../reminders/reminder.service';
+import { ReminderEditPageModule } from '../../reminders/editor/reminder-edit.module';
+import { ReminderEditPage, workingCopy } from '../../reminders/editor/reminder-edit.page';
 import { AddOrEditReminderSectionComponent } from '../../reminders/section/add-or-edit-reminder-section.component';
 import { MedicationRemovalService, RemovalProgress } from '../home/medication-removal.service';
 import { EditMedicationModalPageModule } from './edit-medication-modal.module';
@@ -107,7 +109,7 @@ async function setUp(options: Setup = {}) {
   let db!: DbService;
   const removal = new RowRemoval(() => db);
   TestBed.configureTestingModule({
-    imports: [EditMedicationModalPageModule],
+    imports: [EditMedicationModalPageModule, ReminderEditPageModule],
     providers: [
       provideIonicAngular(),
       ...provideStaticTranslations({ en: texts }),
@@ -139,6 +141,29 @@ async function setUp(options: Setup = {}) {
   const element = fixture.nativeElement as HTMLElement;
   const shownToasts = () => toasts.shown.map(({ message, color }) => [message, color]);
   return { fixture, page, db, modals, sheets, loading, nav, toasts, local, removal, element, shownToasts };
+}
+
+/** Rows inserted, changed or deleted on the store's connection so far. */
+async function rowsWritten(db: DbService): Promise<number> {
+  const { rows } = await db.getDbInstance()!.run('SELECT total_changes() AS n');
+  return Number(rows[0]['n']);
+}
+
+/**
+ * Opens the reminder edit page from the reminder section as the patient does, and hands over the
+ * page, which the test then works as the patient would.
+ */
+async function openReminderEditPage(t: Awaited<ReturnType<typeof setUp>>): Promise<{ editPage: ReminderEditPage; closed: Promise<void> }> {
+  t.fixture.detectChanges();
+  const section = t.fixture.debugElement.query(By.directive(AddOrEditReminderSectionComponent)).componentInstance as AddOrEditReminderSectionComponent;
+  const closed = section.openEditor();
+  await settle(t.fixture);
+  const options = t.modals.created.at(-1)!;
+  expect(options.component).toBe(ReminderEditPage);
+  const editPage = TestBed.createComponent(ReminderEditPage).componentInstance;
+  editPage.reminder = (options.componentProps as { reminder: Reminder }).reminder;
+  editPage.ngOnInit();
+  return { editPage, closed };
 }
 
 async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
@@ -382,19 +407,117 @@ describe('EditMedicationModalPage', () => {
       expect(local.pending.size).toBeGreaterThan(0);
     });
 
-    it('re-plans a stored reminder on every save, under the new name', async () => {
+    it('gives a stored reminder the new name through an edit that keeps its answered intakes', async () => {
       const reminder = { ...wizardReminder(7001), manualMedicationId: String(stored.medicineId), medicationName: 'Ibuprofen' };
       const medication = { ...stored };
       const { page, db, local } = await setUp({ stored: [stored], medication, displayReminders: true, storedReminder: reminder });
       expect([page.reminder?.id, page.editingReminder]).toEqual([7001, true]);
+      const service = TestBed.inject(ReminderService);
+      const { rows } = await db.getDbInstance()!.run('SELECT * FROM plannedReminder WHERE reminderId = 7001 ORDER BY id LIMIT 1');
+      const answered = { ...rows[0], status: 'taken' } as PlannedReminder;
+      await db.updatePlannedReminder(answered);
+      const edits = vi.spyOn(service, 'editReminder');
+      const creations = vi.spyOn(service, 'createReminder');
 
       fill(page, 'drugname', 'Ibuprofen Forte');
       await page.saveMedication();
       await page.reminderSaved;
 
+      expect([edits.mock.calls.length, creations.mock.calls.length]).toEqual([1, 0]);
       expect(await db.getAllReminders()).toHaveLength(1);
       expect((await db.getReminderForMedication(String(stored.medicineId)))?.medicationName).toBe('Ibuprofen Forte');
+      expect(await db.getPlannedReminderById(answered.id!)).toMatchObject({ status: 'taken' });
       expect([...local.pending.values()].every((n) => `${n.title} ${n.body}`.includes('Ibuprofen Forte'))).toBe(true);
+    });
+
+    it.each([
+      ['an existing medication', false, () => undefined],
+      ['a medication with its stored reminder', true, () => undefined],
+      ['a stored reminder saved unchanged in the reminder edit page', true, (p: EditMedicationModalPage) => p.reminderEdited(workingCopy(p.reminder!))],
+      ['a field changed and changed back', true, (p: EditMedicationModalPage) => {
+        fill(p, 'drugname', 'Ibuprofen Forte');
+        fill(p, 'drugname', 'Ibuprofen');
+      }],
+    ])('a Save that changes nothing of %s writes nothing and closes', async (_case, withReminder, act) => {
+      const medication = { ...stored };
+      const reminder = { ...wizardReminder(7001), manualMedicationId: String(stored.medicineId), medicationName: 'Ibuprofen' };
+      const t = await setUp({ stored: [stored], medication, displayReminders: true, storedReminder: withReminder ? reminder : undefined });
+      expect(t.page.reminder?.id).toBe(withReminder ? 7001 : undefined);
+      const refreshes: string[] = [];
+      t.db.refreshRemindersStream.subscribe(() => refreshes.push('reminders'));
+      t.db.refreshOtherProductsStream.subscribe(() => refreshes.push('medications'));
+      const emittedOnSubscribe = refreshes.length;
+      const written = await rowsWritten(t.db);
+
+      act(t.page);
+      await t.page.saveMedication();
+      await t.page.reminderSaved;
+
+      expect(await rowsWritten(t.db)).toBe(written);
+      expect(refreshes).toHaveLength(emittedOnSubscribe);
+      expect(t.loading.shownCount).toBe(0);
+      expect(t.modals.dismissed).toHaveLength(1);
+    });
+
+    it.each([
+      ['a reminder from the wizard', false],
+      ['an unsaved edit of the stored reminder', true],
+    ])('keeps %s through a refresh of the reminders until Save stores it', async (_case, withStored) => {
+      const medication = { ...stored };
+      const storedReminder = { ...wizardReminder(7001), manualMedicationId: String(stored.medicineId), medicationName: 'Ibuprofen' };
+      const { page, db, fixture } = await setUp({ stored: [stored], medication, displayReminders: true, storedReminder: withStored ? storedReminder : undefined });
+      if (withStored) page.reminderEdited({ ...workingCopy(page.reminder!), every: 3 });
+      else page.reminderCreated({ ...wizardReminder(5001), every: 3 });
+
+      await db.triggerRemindersRefresh();
+      await settle(fixture);
+      expect(page.reminder?.every).toBe(3);
+
+      await page.saveMedication();
+      await page.reminderSaved;
+      expect((await db.getAllReminders()).map((r) => [r.id, r.every])).toEqual([[withStored ? 7001 : 5001, 3]]);
+    });
+
+    it.each([
+      ['a new medication', undefined],
+      ['an existing medication', { ...stored }],
+    ])('drops a reminder from the wizard that is deleted before Save, for %s', async (_case, medication) => {
+      const t = await setUp({ stored: medication ? [stored] : [], medication, displayReminders: true });
+      fill(t.page, 'drugname', 'Ibuprofen');
+      fill(t.page, 'reasonforuse', 'Headache');
+      t.page.reminderCreated(wizardReminder());
+
+      const { editPage, closed } = await openReminderEditPage(t);
+      await editPage.deleteReminder();
+      await closed;
+      await settle(t.fixture);
+      expect(t.page.reminder).toBeUndefined();
+      expect(t.element.querySelector('.add-link')).not.toBeNull();
+
+      await t.page.saveMedication();
+      await t.page.reminderSaved;
+      expect(await t.db.getAllReminders()).toEqual([]);
+      expect(await t.db.getOtherMedicationsAll()).toHaveLength(1);
+    });
+
+    it('keeps a held reminder as it was when its edit is cancelled', async () => {
+      const t = await setUp({ displayReminders: true });
+      fill(t.page, 'drugname', 'Ibuprofen');
+      fill(t.page, 'reasonforuse', 'Headache');
+      const held = wizardReminder();
+      t.page.reminderCreated(held);
+
+      const { editPage, closed } = await openReminderEditPage(t);
+      editPage.reminder.every = 4;
+      editPage.reminder.time[0].note = 'changed';
+      await editPage.canceled();
+      await closed;
+      expect(t.page.reminder).toBe(held);
+
+      await t.page.saveMedication();
+      await t.page.reminderSaved;
+      const [saved] = await t.db.getAllReminders();
+      expect([saved.every, saved.time.map((entry) => entry.note)]).toEqual([1, ['']]);
     });
 
     it('stores neither medication nor reminder when the patient cancels', async () => {

@@ -14,6 +14,7 @@ import { ToastService } from '../../core/toast/toast.service';
 import { ErrorHandlingService } from '../../reminders/detail/error-handling.service';
 import { ReminderService } from '../../reminders/reminder.service';
 import { MedicationRemovalService } from '../home/medication-removal.service';
+import { medicationState, reminderState } from './saved-state';
 import {
   FREQUENCY_UNITS,
   PickerOption,
@@ -66,6 +67,9 @@ type SheetPicker = 'frequency' | 'interval';
  * Creates and changes a manual medication. With the country's reminder display on it offers a
  * picture and a reminder, stored with the medication; with it off, a free schedule text composed
  * in the schedule sheet. An existing record is edited in place, so its opener reloads it on close.
+ * A Save that changes nothing of what was loaded writes nothing; a stored reminder is only ever
+ * written through `ReminderService.editReminder`, which keeps its intake record. A reminder from
+ * the wizard waits for Save, and goes when the patient deletes it in the reminder edit page.
  *
  * Failure policy: a medication that was not written keeps the editor open with the general error
  * toast, and its reminder is not written (it would point at nothing). A failed reminder write
@@ -77,6 +81,7 @@ type SheetPicker = 'frequency' | 'interval';
   templateUrl: './edit-medication-modal.page.html',
   styleUrls: ['./edit-medication-modal.page.scss'],
   standalone: false,
+  // The reminder section opens the reminder edit page through it, which reports a Delete there.
 })
 export class EditMedicationModalPage implements OnInit, OnDestroy {
   private readonly db = inject(DbService);
@@ -132,6 +137,9 @@ export class EditMedicationModalPage implements OnInit, OnDestroy {
 
   private readonly subscriptions = new Subscription();
   private closed = false;
+  /** What was loaded, to tell whether a Save changes anything. */
+  private loadedMedication = '';
+  private loadedReminder = '';
 
   constructor() {
     addIcons({ caretDownOutline, informationCircleOutline });
@@ -164,6 +172,7 @@ export class EditMedicationModalPage implements OnInit, OnDestroy {
       );
     }
     this.validateForm();
+    this.loadedMedication = medicationState(this.medication);
     this.settingsLoaded = this.loadSettings();
   }
 
@@ -227,15 +236,20 @@ export class EditMedicationModalPage implements OnInit, OnDestroy {
     this.clampFields();
     const isNew = !this.isEdit;
     if (isNew) this.medication.medicineId = this.dateNow;
-    const write = isNew ? this.db.createOtherMedication(this.medication) : this.db.updateOtherMedication(this.medication);
-    this.saved = this.finishSave(write, isNew);
+    const changed = isNew || medicationState(this.medication) !== this.loadedMedication;
+    const write = !changed ? undefined : isNew ? this.db.createOtherMedication(this.medication) : this.db.updateOtherMedication(this.medication);
+    this.saved = this.finishSave(write, isNew, changed);
     return this.saved;
   }
 
-  /** Stores the held reminder under the medication's current name and id. */
-  async saveOrEditReminder(): Promise<void> {
+  /**
+   * Stores the held reminder under the medication's current name and id; a stored one that
+   * neither it nor the medication changed since it was loaded is not written again.
+   */
+  async saveOrEditReminder(medicationChanged = true): Promise<void> {
     const reminder = this.reminder;
     if (!reminder) return;
+    if (this.editingReminder && !medicationChanged && reminderState(reminder) === this.loadedReminder) return;
     const overlay = await this.showOverlay();
     try {
       reminder.medicationName = this.medication.drugname ?? '';
@@ -263,16 +277,28 @@ export class EditMedicationModalPage implements OnInit, OnDestroy {
     this.reminder = reminder;
   }
 
-  private async finishSave(write: Promise<{ done: Promise<void> }>, isNew: boolean): Promise<void> {
-    try {
-      await (await write).done;
-    } catch (error) {
-      this.handleError('medication not stored', error);
-      return;
+  /**
+   * A reminder deleted in the reminder edit page. A stored one leaves the store, and its refresh
+   * clears it here; one held unsaved is only here, so it goes now and Save stores nothing of it.
+   */
+  reminderDeleted(id: number | undefined): void {
+    if (!this.reminder || this.editingReminder || this.reminder.id !== id) return;
+    console.log(`${TAG} unsaved reminder ${id} dropped`);
+    this.reminder = undefined;
+  }
+
+  private async finishSave(write: Promise<{ done: Promise<void> }> | undefined, isNew: boolean, changed: boolean): Promise<void> {
+    if (write) {
+      try {
+        await (await write).done;
+      } catch (error) {
+        this.handleError('medication not stored', error);
+        return;
+      }
+      await this.db.triggerOtherProductsRefresh();
     }
-    await this.db.triggerOtherProductsRefresh();
     // Started only now: a reminder of a medication that was never written would point at nothing.
-    this.reminderSaved = this.saveOrEditReminder();
+    this.reminderSaved = this.saveOrEditReminder(changed);
     if (isNew) await this.showToast(this.label('ADD-MEDICATION-CODE.ADDED-SUCCESS'), 'success');
     await this.closeModal();
   }
@@ -410,11 +436,19 @@ export class EditMedicationModalPage implements OnInit, OnDestroy {
 
   // ---------------------------------------------------------------- helpers
 
+  /**
+   * Holds the medication's stored reminder, unless what is held waits for Save: a reminder from
+   * the wizard, or an edit of the stored one while that one is still there.
+   */
   private async loadStoredReminder(): Promise<void> {
     try {
       const stored = await this.db.getReminderForMedication(String(this.medication.medicineId), true);
+      const held = this.reminder;
+      if (held && !this.editingReminder) return;
+      if (held && stored?.id === held.id && reminderState(held) !== this.loadedReminder) return;
       this.reminder = stored;
       this.editingReminder = !!stored;
+      this.loadedReminder = reminderState(stored);
     } catch (error) {
       console.warn(`${TAG} ⚠️ reminder not read:`, describe(error));
     }

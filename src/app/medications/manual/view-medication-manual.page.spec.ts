@@ -21,7 +21,7 @@ import { MemorySqlitePort } from '../../../testing/memory-sqlite';
 import { provideStaticTranslations } from '../../../testing/static-translations';
 import { MetadataService } from '../../backend/metadata.service';
 import { DbService } from '../../core/database/db.service';
-import { OtherMedication, Reminder } from '../../core/database/record-types';
+import { OtherMedication, PlannedReminder, Reminder } from '../../core/database/record-types';
 import type { BuiltPdf } from '../../exam_results/pdf/pdf.service';
 import { PLATFORM_INFO, PlatformName } from '../../platform/device/platform-info.port';
 import { LOCAL_NOTIFICATIONS_PORT } from '../../platform/local-notifications/local-notifications.port';
@@ -269,12 +269,32 @@ describe('ViewMedicationManualPage', () => {
       expect({ icon: saved.icon, imageSrc: saved.imageSrc }).toEqual(expected);
     });
 
-    it('gives the held reminder the new picture', async () => {
+    it('gives the held reminder the new picture through an edit that keeps its answered intakes', async () => {
       const medication = { ...stored };
       const { page, db, fixture } = await setUp({ medication, displayReminders: true, reminder: reminderOf(medication) });
+      const { rows } = await db.getDbInstance()!.run('SELECT * FROM plannedReminder WHERE reminderId = 9001 ORDER BY id LIMIT 1');
+      const answered = { ...rows[0], status: 'taken' } as PlannedReminder;
+      await db.updatePlannedReminder(answered);
+      const edits = vi.spyOn(TestBed.inject(ReminderService), 'editReminder');
+
       page.applyPictureChoice({ icon: 'dropper', imageSrc: '' });
       await settle(fixture);
+
+      expect(edits).toHaveBeenCalledTimes(1);
       expect((await db.getReminderForMedication(String(stored.medicineId)))?.icon).toBe('dropper');
+      expect(await db.getPlannedReminderById(answered.id!)).toMatchObject({ status: 'taken' });
+    });
+
+    it('writes nothing when the picture chosen is the one shown', async () => {
+      const medication = { ...stored, icon: 'vial' };
+      const { page, db, fixture } = await setUp({ medication, displayReminders: true, reminder: reminderOf(medication, { icon: 'vial' }) });
+      const total = async () => Number((await db.getDbInstance()!.run('SELECT total_changes() AS n')).rows[0]['n']);
+      const written = await total();
+
+      page.applyPictureChoice({ icon: 'vial', imageSrc: '' });
+      await settle(fixture);
+
+      expect(await total()).toBe(written);
     });
 
     it('stores a reminder from the wizard at once with the medication picture and holds it', async () => {

@@ -198,12 +198,18 @@ export class ViewMedicationManualPage implements OnInit, OnDestroy {
     if (choice) this.applyPictureChoice(choice);
   }
 
-  /** Stores the confirmed picture and re-plans the reminder so it shows the same one. */
+  /**
+   * Stores the confirmed picture and gives it to the reminder through `editReminder`, which keeps
+   * its intake record. The picture already shown writes nothing.
+   */
   applyPictureChoice(choice: PictureChoice): void {
     const medication = this.medication;
     if (!medication) return;
-    medication.icon = choice.icon ?? '';
-    medication.imageSrc = medication.icon ? '' : (choice.imageSrc ?? '');
+    const icon = choice.icon ?? '';
+    const imageSrc = icon ? '' : (choice.imageSrc ?? '');
+    if (icon === (medication.icon ?? '') && imageSrc === (medication.imageSrc ?? '')) return;
+    medication.icon = icon;
+    medication.imageSrc = imageSrc;
     // Issued one after the other; the store runs them in that order.
     void this.db.updateOtherMedication(medication);
     if (this.reminder) {

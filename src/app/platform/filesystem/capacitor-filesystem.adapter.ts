@@ -1,4 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { bytesToBase64, fetchSourceBytes } from './file-source';
 import { FileDirectory, FileNotFoundError, FileSystemPort, FileSystemUnavailableError, pathSegments } from './filesystem.port';
 
 const DIRECTORIES: Record<FileDirectory, Directory> = {
@@ -94,6 +96,20 @@ export class CapacitorFileSystemAdapter implements FileSystemPort {
     return (await Filesystem.getUri({ path: this.relative(path), directory: DIRECTORIES[directory] })).uri;
   }
 
+  /**
+   * Read through the web view, which serves the phone's files and content addresses alike (the
+   * plugin's own copy takes plain files only).
+   */
+  async importFile(source: string, directory: FileDirectory, path: string): Promise<void> {
+    const bytes = await fetchSourceBytes(Capacitor.convertFileSrc(source));
+    await this.writeBase64(directory, path, bytesToBase64(bytes));
+  }
+
+  async getDisplayUrl(directory: FileDirectory, path: string): Promise<string> {
+    if (!(await this.fileExists(directory, path))) throw new FileNotFoundError('no such file');
+    return Capacitor.convertFileSrc(await this.getUri(directory, path));
+  }
+
   private relative(path: string): string {
     return pathSegments(path).join('/');
   }
@@ -108,8 +124,5 @@ export class CapacitorFileSystemAdapter implements FileSystemPort {
 }
 
 async function blobToBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
+  return bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
 }

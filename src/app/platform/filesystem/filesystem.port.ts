@@ -36,6 +36,17 @@ export interface FileSystemPort {
   fileExists(directory: FileDirectory, path: string): Promise<boolean>;
   /** The file's native address, for handing it to the system viewer or share sheet (phones only). */
   getUri(directory: FileDirectory, path: string): Promise<string>;
+  /**
+   * Copies what the web view can load at `source` (a photo's file path on the phone, an object or
+   * data address, a web path) into a file of the directory, creating missing folders. Fails with
+   * {@link FileNotFoundError} when nothing is at the source any more.
+   */
+  importFile(source: string, directory: FileDirectory, path: string): Promise<void>;
+  /**
+   * An address an image element can load the file from, good while the app runs; fails with
+   * {@link FileNotFoundError} when there is no such file.
+   */
+  getDisplayUrl(directory: FileDirectory, path: string): Promise<string>;
 }
 
 export const FILE_SYSTEM_PORT = new InjectionToken<FileSystemPort>('FILE_SYSTEM_PORT');

@@ -1,3 +1,4 @@
+import { afterEach, vi } from 'vitest';
 import { FileNotFoundError, FileSystemUnavailableError } from './filesystem.port';
 import { WEB_DATA_FOLDER, WebFileSystemAdapter } from './web-filesystem.adapter';
 
@@ -8,7 +9,7 @@ function notFound(): DOMException {
 /** The origin-private file system as the browser shapes it: folders and files are distinct handles. */
 class MemoryFolder {
   readonly folders = new Map<string, MemoryFolder>();
-  readonly files = new Map<string, { text: string }>();
+  readonly files = new Map<string, { text: string; bytes?: Uint8Array<ArrayBuffer> }>();
   refuseWrites = false;
 
   async getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<MemoryFolder> {
@@ -34,16 +35,22 @@ class MemoryFolder {
     const entry = file;
     const refuse = this.refuseWrites;
     return {
-      getFile: async () => ({ text: async () => entry.text }),
+      getFile: async () => {
+        const bytes = entry.bytes ?? new TextEncoder().encode(entry.text);
+        return { size: bytes.length, text: async () => entry.text, arrayBuffer: async () => bytes.buffer };
+      },
       createWritable: async () => {
         let pending = '';
+        let bytes: Uint8Array<ArrayBuffer> | undefined;
         return {
-          write: async (text: string) => {
+          write: async (data: string | Uint8Array<ArrayBuffer>) => {
             if (refuse) throw new DOMException('quota', 'QuotaExceededError');
-            pending += text;
+            if (typeof data === 'string') pending += data;
+            else bytes = data;
           },
           close: async () => {
             entry.text = pending;
+            entry.bytes = bytes;
           },
           abort: async () => undefined,
         };
@@ -53,6 +60,8 @@ class MemoryFolder {
 }
 
 describe('WebFileSystemAdapter', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   function setUp(root = new MemoryFolder()) {
     return { root, files: new WebFileSystemAdapter(async () => root as unknown as FileSystemDirectoryHandle) };
   }
@@ -81,6 +90,19 @@ describe('WebFileSystemAdapter', () => {
 
     await expect(files.readText(path)).rejects.toBeInstanceOf(FileNotFoundError);
     expect(await files.exists(path)).toBe(false);
+  });
+
+  it('copies a photo at a data or object address into the data directory and serves it from there by a new object address', async () => {
+    const { root, files } = setUp();
+    const served = vi.fn((blob: { size: number }) => `blob:http://localhost/${blob.size}`);
+    vi.stubGlobal('URL', Object.assign(class extends URL {}, { createObjectURL: served }));
+
+    await files.importFile('data:image/jpeg;base64,/9j/4AAQ', 'data', 'pictures/1-abcdefgh.jpg');
+
+    expect(root.folders.get(WEB_DATA_FOLDER)!.folders.get('pictures')!.files.has('1-abcdefgh.jpg')).toBe(true);
+    expect(await files.readBase64('data', 'pictures/1-abcdefgh.jpg')).toBe('/9j/4AAQ');
+    expect(await files.getDisplayUrl('data', 'pictures/1-abcdefgh.jpg')).toBe('blob:http://localhost/6');
+    await expect(files.getDisplayUrl('data', 'pictures/2-abcdefgh.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
   });
 
   it.each([

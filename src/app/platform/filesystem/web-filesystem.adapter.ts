@@ -1,3 +1,4 @@
+import { bytesToBase64, fetchSourceBytes } from './file-source';
 import { FileDirectory, FileNotFoundError, FileSystemPort, FileSystemUnavailableError, pathSegments } from './filesystem.port';
 
 /** The folder of the origin-private file system that stands for the phone's data directory. */
@@ -74,13 +75,32 @@ export class WebFileSystemAdapter implements FileSystemPort {
     return this.readBase64('external', path);
   }
 
-  async writeBase64(directory: FileDirectory, path: string, base64: string): Promise<void> {
+  writeBase64(directory: FileDirectory, path: string, base64: string): Promise<void> {
+    return this.writeBytes(directory, path, base64ToBytes(base64));
+  }
+
+  async importFile(source: string, directory: FileDirectory, path: string): Promise<void> {
+    const bytes = await fetchSourceBytes(source);
+    await this.writeBytes(directory, path, bytes);
+  }
+
+  /** An object address of the stored file: the browser keeps no address for the origin-private file system. */
+  async getDisplayUrl(directory: FileDirectory, path: string): Promise<string> {
+    const { folder, name } = this.split(path);
+    try {
+      return URL.createObjectURL(await (await (await this.folderIn(directory, folder, false)).getFileHandle(name)).getFile());
+    } catch (error) {
+      throw this.failure('file read failed', error);
+    }
+  }
+
+  private async writeBytes(directory: FileDirectory, path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
     const { folder, name } = this.split(path);
     try {
       const handle = await (await this.folderIn(directory, folder, true)).getFileHandle(name, { create: true });
       const writable = await handle.createWritable();
       try {
-        await writable.write(base64ToBytes(base64));
+        await writable.write(bytes);
         await writable.close();
       } catch (error) {
         await writable.abort().catch(() => undefined);
@@ -162,10 +182,4 @@ function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
 }

@@ -216,7 +216,7 @@ export class CalendarPage implements OnInit, OnDestroy {
   }
 
   goBack(): void {
-    void this.nav.navigateBack('./tabs/home/');
+    void this.nav.navigateBack('/tabs/home');
   }
 
   private async loadMarks(): Promise<void> {

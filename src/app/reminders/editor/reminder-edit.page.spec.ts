@@ -107,7 +107,7 @@ describe('ReminderEditPage', () => {
       ]);
     });
 
-    it('what Save returns, stored by the opener, replaces the schedule and the planned intakes on the real store', async () => {
+    it('what Save returns, stored by the opener, replaces the schedule and the future planned intakes on the real store; the past one stays', async () => {
       const original = aReminder({ startDate: localDate(2025, 3, 10).toISOString(), endDate: localDate(2025, 3, 16).toISOString() });
       const t = await open(original, true);
       expect(await t.db.getPlannedRemindersByReminderId(1)).toHaveLength(7);
@@ -120,7 +120,8 @@ describe('ReminderEditPage', () => {
       const stored = await t.db.getReminderById(1);
       expect([stored?.frequency, stored?.days]).toEqual(['Weekly', ['WED']]);
       const planned = await t.db.getPlannedRemindersByReminderId(1);
-      expect(planned.map((p) => new Date(p.plannedDate!).getDate())).toEqual([12]);
+      // The clock reads noon on the 10th: that morning's intake has passed and is kept.
+      expect(planned.map((p) => new Date(p.plannedDate!).getDate())).toEqual([10, 12]);
     });
   });
 

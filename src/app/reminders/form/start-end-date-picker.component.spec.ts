@@ -33,10 +33,20 @@ describe('StartEndDatePickerComponent', () => {
   it('bounds both calendars from today to 31 December three years on, in the profile language', async () => {
     const t = await open({}, false, 'de');
 
-    expect(t.picker.minDate).toBe(new Date(Date.UTC(NOW.getUTCFullYear(), NOW.getUTCMonth(), NOW.getUTCDate())).toISOString());
-    expect(t.picker.endMinDate).toBe(t.picker.minDate);
-    expect(t.picker.maxDate).toBe(new Date(2028, 11, 31).toISOString());
+    expect([t.picker.minDate, t.picker.endMinDate, t.picker.maxDate]).toEqual(['2025-03-10', '2025-03-10', '2028-12-31']);
     expect([t.languageBeforeProfile, t.picker.language]).toEqual(['en', 'de']);
+  });
+
+  // Tests run in Pacific/Auckland, where the local day begins on the day before in UTC.
+  it.each([
+    ['just after local midnight, still the day before in UTC', new Date(2025, 5, 10, 1, 30), '2025-06-10'],
+    ['just before local midnight', new Date(2025, 5, 9, 23, 59), '2025-06-09'],
+    ['on New Year\'s morning, still last year in UTC', new Date(2026, 0, 1, 0, 15), '2026-01-01'],
+  ])('today is the local day %s', async (_case, now, today) => {
+    vi.setSystemTime(now);
+    const t = await open({});
+    expect([t.picker.minDate, t.picker.endMinDate]).toEqual([today, today]);
+    expect(t.picker.maxDate).toBe(`${now.getFullYear() + 3}-12-31`);
   });
 
   it.each([
@@ -61,7 +71,7 @@ describe('StartEndDatePickerComponent', () => {
 
       const fields = t.reminder as unknown as Record<string, unknown>;
       expect([fields[startField], fields[endField]]).toEqual([day(2025, 4, 2), day(2025, 4, 2)]);
-      expect(t.picker.endMinDate).toBe('2025-04-02T00:00:00.000Z');
+      expect(t.picker.endMinDate).toBe('2025-04-02');
       expect(t.picker.openStartDatePicker).toBe(false);
     });
 

@@ -7,9 +7,14 @@ import { Reminder } from '../../core/database/record-types';
 import { validDate } from '../../core/time/time-of-day';
 import { formatShortDate } from '../../core/time/locale';
 
-/** Midnight UTC of the given calendar date, as the calendars take their bounds. */
-function utcMidnightText(year: number, monthIndex: number, day: number): string {
-  return new Date(Date.UTC(year, monthIndex, day)).toISOString();
+/**
+ * The local calendar day of `date` as the calendars take their bounds ("2025-06-10"). The
+ * calendars read a bound's date part as written, so a UTC text would put the bound on the UTC
+ * day, a day off east of Greenwich around midnight.
+ */
+export function localDayText(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 /**
@@ -63,9 +68,9 @@ export class StartEndDatePickerComponent implements OnInit {
     this.givenStartDate = validDate(this.isRefill ? this.reminder.refillDate : this.reminder.startDate);
     this.givenEndDate = validDate(this.isRefill ? this.reminder.refillEndDate : this.reminder.endDate);
     const now = new Date();
-    this.minDate = utcMidnightText(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
+    this.minDate = localDayText(now);
     this.endMinDate = this.minDate;
-    this.maxDate = new Date(now.getFullYear() + 3, 11, 31).toISOString();
+    this.maxDate = localDayText(new Date(now.getFullYear() + 3, 11, 31));
     this.profileRead = this.db.getProfile().then((profile) => {
       this.language = profile.language || undefined;
     });
@@ -105,7 +110,7 @@ export class StartEndDatePickerComponent implements OnInit {
     if (!start) return;
     this.givenStartDate = start;
     if (this.givenEndDate && this.givenEndDate.getTime() < start.getTime()) this.givenEndDate = new Date(start);
-    this.endMinDate = utcMidnightText(start.getFullYear(), start.getMonth(), start.getDate());
+    this.endMinDate = localDayText(start);
     this.writeDates();
   }
 

@@ -134,9 +134,10 @@ describe('RemindersPage', () => {
       expect(scheduledFor(1).length).toBeGreaterThan(0);
 
       t.deleteButton(1).click();
-      await flush();
-      t.fixture.detectChanges();
-      expect(t.entries().map((entry) => entry.getAttribute('data-id'))).toEqual(['2']);
+      await vi.waitFor(() => {
+        t.fixture.detectChanges();
+        expect(t.entries().map((entry) => entry.getAttribute('data-id'))).toEqual(['2']);
+      });
       await t.refresh();
       expect(t.entries().map((entry) => entry.getAttribute('data-id'))).toEqual(['2']);
       expect(await t.db.getReminderById(1)).toBeUndefined();

@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline } from 'ionicons/icons';
 import { CAMERA_PORT, PhotoCancelledError, PhotoRequest } from '../../platform/camera/camera.port';
 import { FILE_SRC_PORT } from '../../platform/file-src/file-src.port';
+import { PictureStore } from './picture-store';
 
 const TAG = '[SelectIconOrImage]';
 
@@ -19,8 +20,9 @@ export const PHOTO_OPTIONS: Omit<PhotoRequest, 'source'> = { quality: 50, saveTo
 /**
  * Four icon tiles and a photo tile. It holds no choice of its own: it marks what the host passes
  * in and reports each tap, so the host decides that an icon clears the photo and the other way round.
- * The photo comes from the camera, or from the library when the camera may not be used; a cancel
- * or a failure reports nothing.
+ * The photo comes from the camera, or from the library when the camera may not be used, and is
+ * reported as the path of the app's own copy; a cancel or a failure (of the camera or the copy)
+ * reports nothing. A copy that a new choice replaces is discarded unless a stored record shows it.
  */
 @Component({
   selector: 'app-select-icon-or-image',
@@ -31,6 +33,7 @@ export const PHOTO_OPTIONS: Omit<PhotoRequest, 'source'> = { quality: 50, saveTo
 export class SelectIconOrImageComponent {
   private readonly camera = inject(CAMERA_PORT);
   private readonly fileSrc = inject(FILE_SRC_PORT);
+  private readonly pictures = inject(PictureStore);
 
   @Input() icon?: string | null;
   @Input() imageSrc?: string | null;
@@ -53,7 +56,9 @@ export class SelectIconOrImageComponent {
   }
 
   selectIcon(icon: string): void {
+    const replaced = this.imageSrc;
     this.iconSelected.emit(icon);
+    void this.pictures.discardPhoto(replaced);
   }
 
   async takePicture(): Promise<void> {
@@ -63,7 +68,10 @@ export class SelectIconOrImageComponent {
       const request: PhotoRequest =
         permissions.camera === 'granted' ? { ...PHOTO_OPTIONS } : { ...PHOTO_OPTIONS, source: 'photos' };
       const photo = await this.camera.getPhoto(request);
-      this.imageSelected.emit(photo.path);
+      const kept = await this.pictures.keepPhoto(photo.path);
+      const replaced = this.imageSrc;
+      this.imageSelected.emit(kept);
+      void this.pictures.discardPhoto(replaced);
     } catch (error) {
       if (error instanceof PhotoCancelledError) return;
       console.warn(`${TAG} ⚠️ no photo:`, error instanceof Error ? error.message : String(error));

@@ -1,10 +1,12 @@
 import { Component, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { PictureChoice } from './picture-chooser';
+import { PictureStore } from './picture-store';
 
 /**
  * The icon-or-photo picker in a modal page. It starts with nothing chosen; Confirm returns the
- * pair (both empty when nothing was chosen), Cancel returns nothing.
+ * pair (both empty when nothing was chosen), Cancel returns nothing and discards the copy of a
+ * photo taken here.
  */
 @Component({
   selector: 'app-select-picture-modal',
@@ -14,6 +16,7 @@ import type { PictureChoice } from './picture-chooser';
 })
 export class SelectPictureModalPage {
   private readonly modals = inject(ModalController);
+  private readonly pictures = inject(PictureStore);
 
   selectedIcon = '';
   selectedImage = '';
@@ -30,6 +33,8 @@ export class SelectPictureModalPage {
 
   async cancel(): Promise<void> {
     await this.modals.dismiss();
+    // Every photo of this page is a fresh copy that no record shows yet.
+    void this.pictures.discardPhoto(this.selectedImage);
   }
 
   async confirm(): Promise<void> {

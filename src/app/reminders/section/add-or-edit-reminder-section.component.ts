@@ -35,6 +35,8 @@ export class AddOrEditReminderSectionComponent {
 
   @Output() readonly reminderCreated = new EventEmitter<Reminder>();
   @Output() readonly reminderEdited = new EventEmitter<Reminder>();
+  /** The id of the reminder deleted in the editor; a host that holds it unsaved drops it. */
+  @Output() readonly reminderDeleted = new EventEmitter<number | undefined>();
 
   constructor() {
     addIcons({ notifications });
@@ -72,8 +74,10 @@ export class AddOrEditReminderSectionComponent {
         componentProps: { reminder: this.reminder },
       });
       await modal.present();
-      const { data } = await modal.onWillDismiss<Reminder>();
+      const id = this.reminder.id;
+      const { data, role } = await modal.onWillDismiss<Reminder>();
       if (data) this.reminderEdited.emit(data);
+      else if (role === 'delete') this.reminderDeleted.emit(id);
     } catch (error) {
       console.error(`${TAG} ❌ reminder editor not opened:`, error instanceof Error ? error.message : String(error));
     }

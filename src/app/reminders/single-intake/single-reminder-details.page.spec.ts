@@ -21,7 +21,10 @@ import { DEFAULT_RETURN_ROUTE, SingleReminderDetailsPage } from './single-remind
 const TT_DATA = `${environment.patientBackendUrl}/api/v1/patient/reminders/planned-reminders/tt-data`;
 const NOW = localDate(2025, 3, 10, 12);
 const TEXTS = {
-  'REMINDERS-DETAIL-SCREEN': { ...SCREEN_TEXTS['REMINDERS-DETAIL-SCREEN'], TAKEN: 'Taken', SKIPPED: 'Skipped' },
+  'REMINDERS-DETAIL-SCREEN': {
+    ...SCREEN_TEXTS['REMINDERS-DETAIL-SCREEN'], TAKEN: 'Taken', SKIPPED: 'Skipped',
+    'INTAKE-GONE': 'This intake is no longer planned. Open the reminder to see its current schedule.',
+  },
   'TREATMENT-TRACKER': { 'MY-CHECKS': 'My checks', CHECKS: 'Checks', SYMPTOMS: 'Symptoms', YES: 'Yes', NO: 'No' },
 };
 
@@ -79,8 +82,17 @@ interface Options {
   stored?: Partial<PlannedReminder>;
   /** What the opener hands over; the stored intake when not given. */
   handed?: (stored: PlannedReminder) => PlannedReminder;
+  /** Which of the reminder's planned intakes, by date, is opened: the first (today's) when not given. */
+  pick?: number;
+  /** Changes the store after the opener took its copy, before the screen opens. */
+  afterCopy?: (service: ReminderService) => Promise<void>;
   url?: string;
 }
+
+const REMINDER_FIELDS: Partial<Reminder> = {
+  codeMedicationId: 'P1', externalId: 55, medicationName: 'velmorin forte', startDate: localDate(2025, 3, 1).toISOString(),
+  endDate: localDate(2025, 3, 20).toISOString(), time: [intakeAt(11, 8, 0, 'with water')],
+};
 
 async function open(options: Options = {}) {
   const trackers = new FakeTrackers();
@@ -98,16 +110,13 @@ async function open(options: Options = {}) {
   });
   TestBed.inject(TranslateService).setTranslation('en', TEXTS, true);
   const service = TestBed.inject(ReminderService);
-  await service.createReminder(
-    aReminder({
-      codeMedicationId: 'P1', externalId: 55, medicationName: 'velmorin forte', startDate: localDate(2025, 3, 1).toISOString(),
-      endDate: localDate(2025, 3, 20).toISOString(), time: [intakeAt(11, 8, 0, 'with water')], ...options.reminder,
-    }),
-  );
-  const [first] = await bed.db.getPlannedRemindersByReminderId(1);
+  await service.createReminder(aReminder({ ...REMINDER_FIELDS, ...options.reminder }));
+  const pick = options.pick ?? 0;
+  const first = (await bed.db.getPlannedRemindersByReminderId(1))[pick];
   if (options.stored) await bed.db.updatePlannedReminder({ ...first, ...options.stored });
-  const [stored] = await bed.db.getPlannedRemindersByReminderId(1);
+  const stored = (await bed.db.getPlannedRemindersByReminderId(1))[pick];
   const handed = options.handed ? options.handed(stored) : stored;
+  await options.afterCopy?.(service);
   vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({ extras: { state: { plannedReminder: handed, url: options.url } } } as never);
   const fixture = TestBed.createComponent(SingleReminderDetailsPage);
   const element = fixture.nativeElement as HTMLElement;
@@ -286,15 +295,21 @@ describe('SingleReminderDetailsPage', () => {
       expect((await t.storedIntake()).status).toBeNull();
     });
 
-    it('a failed store is logged and shown, sends nothing and keeps the screen open', async () => {
+    it('a store that changes no row (the intake removed as it is written) is shown as an error, never as a success', async () => {
       const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const logs = vi.spyOn(console, 'log');
       const t = await open();
-      vi.spyOn(t.service, 'updatePlannedReminder').mockRejectedValueOnce(new Error('disk full'));
+      const write = t.service.updatePlannedReminder.bind(t.service);
+      vi.spyOn(t.service, 'updatePlannedReminder').mockImplementationOnce(async (intake) => {
+        await t.db.deletePlannedReminders(1);
+        return write(intake);
+      });
       t.page.selectTaken();
       await t.save();
       expect([t.http.requests, t.nav.log]).toEqual([[], []]);
       expect(t.toasts.shown).toEqual([expect.objectContaining({ message: 'Something went wrong. Please try again.', color: 'danger' })]);
-      expect(errors).toHaveBeenCalledWith(expect.stringContaining('[SingleReminderDetailsPage]'), 'disk full');
+      expect(errors).toHaveBeenCalledWith(expect.stringContaining('[SingleReminderDetailsPage]'), expect.any(String));
+      expect(logs.mock.calls.flat().some((line) => String(line).includes('saved'))).toBe(false);
     });
   });
 
@@ -314,15 +329,53 @@ describe('SingleReminderDetailsPage', () => {
       expect([stored.status, stored.treatmentTrackerHash]).toEqual(['taken', 'a'.repeat(64)]);
     });
 
-    it('writes nothing for an intake that is no longer stored', async () => {
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      const t = await open({ handed: (stored) => ({ ...stored, id: 999_999 }) });
+    // A schedule edit plans the unanswered future intakes again; the database hands out their ids anew.
+    const replan = (fields: Partial<Reminder>) => (service: ReminderService) =>
+      service.editReminder(aReminder({ ...REMINDER_FIELDS, externalId: null, ...fields }));
+    const underNewIds = async (service: ReminderService) => {
+      await service.createReminder(aReminder({ id: 2, medicationName: 'other', time: [intakeAt(21, 9)] }));
+      await replan({ endDate: localDate(2025, 3, 25).toISOString() })(service);
+    };
+    // The 07:00 intake time comes first, so the copy's old id now holds tomorrow's 07:00 intake.
+    const idNowAnotherIntake = replan({ time: [intakeAt(12, 7), intakeAt(11, 8, 0, 'with water')] });
+    const TOMORROW = 1;
+
+    it.each([
+      ['re-planned under new ids before the screen opened', underNewIds, 'before', undefined],
+      ['re-planned under new ids while the screen was open', underNewIds, 'while open', undefined],
+      ['re-planned so that its id now holds another intake, before the screen opened', idNowAnotherIntake, 'before', 12],
+      ['re-planned so that its id now holds another intake, while the screen was open', idNowAnotherIntake, 'while open', 12],
+    ] as const)('finds its intake by reminder, intake time and instant when %s, and saves to it', async (_case, change, when, timeAtOldId) => {
+      const t = await open({ pick: TOMORROW, afterCopy: when === 'before' ? change : undefined });
+      if (when === 'while open') await change(t.service);
+      expect((await t.db.getPlannedReminderById(t.intakeId!))?.reminderTimeId).toBe(timeAtOldId);
+      const target = async () => (await t.db.findPlannedReminder(1, 11, localDate(2025, 3, 11, 8)))!;
+      const targetId = (await target()).id;
+      expect([shown(t.element.querySelector('.intake-day')), shown(t.element.querySelector('.intake-time'))]).toEqual(['Tuesday, March 11', '08:00 AM']);
+
       t.page.selectTaken();
       await t.save();
-      expect((await t.db.getPlannedRemindersByReminderId(1)).filter((p) => p.status !== null || p.treatmentTrackerHash)).toEqual([]);
-      expect([t.nav.log, t.http.requests]).toEqual([[], []]);
-      expect(t.toasts.shown.length).toBe(1);
+      const rows = await t.db.getPlannedRemindersByReminderId(1);
+      expect(rows.filter((p) => p.status !== null).map((p) => [p.id, p.reminderTimeId, p.status])).toEqual([[targetId, 11, 'taken']]);
+      expect((await target()).treatmentTrackerHash).toBe('a'.repeat(64));
+      expect(t.nav.log.map((n) => n.to)).toEqual([`back:${DEFAULT_RETURN_ROUTE}`]);
+      expect(t.toasts.shown).toEqual([]);
+    });
+
+    it.each<[string, (service: ReminderService) => Promise<void>]>([
+      ['the reminder was deleted', async (service) => service.deleteReminder(aReminder({ ...REMINDER_FIELDS }))],
+      ['its intake time was removed by an edit', replan({ time: [intakeAt(12, 9)] })],
+    ])('tells the patient and stores nothing when %s', async (_case, afterCopy) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const t = await open({ pick: TOMORROW, afterCopy });
+      expect(shown(t.element.querySelector('[data-role="intake-gone"]'))).toBe(TEXTS['REMINDERS-DETAIL-SCREEN']['INTAKE-GONE']);
+      expect([t.element.querySelector('[data-action="save"]'), t.element.querySelector('app-choice-button'), t.page.checks]).toEqual([null, null, []]);
+
+      t.page.selectTaken();
+      await t.save();
+      expect((await t.db.getPlannedRemindersByReminderId(1)).filter((p) => p.status !== null || p.treatmentTrackerHash || p.treatmentTrackerData)).toEqual([]);
+      expect([t.nav.log, t.http.requests, t.trackers.asked]).toEqual([[], [], []]);
+      expect(t.toasts.shown).toEqual([expect.objectContaining({ message: TEXTS['REMINDERS-DETAIL-SCREEN']['INTAKE-GONE'] })]);
     });
   });
 });

@@ -21,11 +21,17 @@ const TAG = '[SingleReminderDetailsPage]';
 /** A check without a type goes out without one, as it is stored. */
 type SyncedChecks = Parameters<BackendDataSyncService['syncPlannedReminderTTData']>[2];
 export const DEFAULT_RETURN_ROUTE = '/tabs/home';
+export const INTAKE_GONE_KEY = 'REMINDERS-DETAIL-SCREEN.INTAKE-GONE';
 
 /** The same instant: texts, dates and their ISO forms compare alike. */
 function sameInstant(a: unknown, b: unknown): boolean {
   const time = (value: unknown) => (value instanceof Date || typeof value === 'string' ? new Date(value).getTime() : NaN);
   return time(a) === time(b);
+}
+
+/** The same occurrence: one intake time of one reminder at one instant. */
+function sameOccurrence(a: PlannedReminder, b: PlannedReminder): boolean {
+  return String(a.reminderId) === String(b.reminderId) && String(a.reminderTimeId) === String(b.reminderTimeId) && sameInstant(a.plannedDate, b.plannedDate);
 }
 
 /**
@@ -49,13 +55,17 @@ function describe(error: unknown): string {
  * to the patient backend.
  *
  * The handed intake may be an old copy (a notification carries the intake as it was when it was
- * scheduled), so the screen works on the stored row of the same id and date, and refuses to
- * write when that row is gone (the reminder was edited or deleted since).
+ * scheduled), so the screen shows and saves the stored row instead, on opening and again on Save:
+ * the one of the same id, or, when that id is gone or now holds another occurrence (an edit plans
+ * intakes anew and the database hands their ids out again), the one of the same reminder, intake
+ * time and instant. When neither is stored the screen says so and offers no save.
  *
- * Failure policy: a reminder that cannot be read shows the global error toast and leaves the
- * tracker empty; any failure of the tracker loading leaves it empty, logged only; a failed or
- * refused store on Save is logged, shows the global error toast, sends nothing and keeps the
- * screen open; the sending handles its own failures and never holds up the return.
+ * Failure policy: a reminder that cannot be read shows the global error toast (unless its intake
+ * is gone with it) and leaves the tracker empty; any failure of the tracker loading leaves it
+ * empty, logged only; a failed store on Save, a refused one included (no row changed), is logged,
+ * shows the global error toast, sends nothing and keeps the screen open; an intake no longer
+ * planned at Save shows the screen's message instead and stores nothing; the sending handles its
+ * own failures and never holds up the return.
  */
 @Component({
   selector: 'app-single-reminder-details',
@@ -89,6 +99,8 @@ export class SingleReminderDetailsPage implements OnInit {
   tracker?: TreatmentTracker;
   isChecksModalOpen = false;
   isSymptomsModalOpen = false;
+  /** True once the store holds no row for the handed intake. */
+  intakeGone = false;
 
   private readonly url?: string;
   private readonly reminderRead: Promise<Reminder | undefined>;
@@ -137,7 +149,9 @@ export class SingleReminderDetailsPage implements OnInit {
   async initFields(): Promise<void> {
     const reminder = await this.reminderRead;
     if (!reminder) {
-      await this.toasts.showGlobalError();
+      // A deleted reminder takes its intakes along; the screen's own message says so.
+      await this.storedIntake;
+      if (!this.intakeGone) await this.toasts.showGlobalError();
       return;
     }
     this.reminder = reminder;
@@ -168,7 +182,17 @@ export class SingleReminderDetailsPage implements OnInit {
     try {
       const tracker = await this.trackerLoaded;
       const stored = await this.storedIntake;
-      if (!stored) throw new Error('the intake is no longer stored');
+      // Looked up again: an edit while the screen was open re-plans the intake under another id.
+      const target = stored && (await this.resolveStored(this.plannedReminder));
+      if (this.intakeGone || (stored && !target)) {
+        this.intakeGone = true;
+        this.saving = false;
+        console.warn(`${TAG} ⚠️ intake ${this.plannedReminder.id} not saved: no longer planned`);
+        await this.toasts.showToastKey(INTAKE_GONE_KEY, 'warning');
+        return;
+      }
+      if (!target) throw new Error('the intake could not be read');
+      this.plannedReminder.id = target.id;
       this.plannedReminder.treatmentTrackerData = serializeTrackerAnswers(tracker.checks);
       await this.reminderService.updatePlannedReminder(this.plannedReminder);
     } catch (error) {
@@ -225,23 +249,40 @@ export class SingleReminderDetailsPage implements OnInit {
     }
   }
 
-  /** The stored row of the same id and date replaces the handed copy; the patient's choice stays on top. */
+  /** The stored row of the handed intake replaces the copy; the patient's choice stays on top. */
   private async readStoredIntake(): Promise<PlannedReminder | undefined> {
-    const { id, reminderId, plannedDate } = this.plannedReminder;
-    if (id === undefined || id === null || reminderId === undefined || reminderId === null) return undefined;
+    const handed = this.plannedReminder;
     try {
-      const rows = await this.db.getPlannedRemindersByReminderId(Number(reminderId));
-      const stored = rows.find((row) => String(row.id) === String(id) && sameInstant(row.plannedDate, plannedDate));
+      const stored = await this.resolveStored(handed);
       if (!stored) {
-        console.warn(`${TAG} ⚠️ intake ${id} is no longer stored`);
+        console.warn(`${TAG} ⚠️ intake ${handed.id} is no longer planned`);
+        this.intakeGone = true;
         return undefined;
       }
       this.plannedReminder = { ...stored, ...(this.chosenStatus ? { status: this.chosenStatus } : {}) };
       return { ...stored };
     } catch (error) {
-      console.error(`${TAG} ❌ intake ${id} not read:`, describe(error));
+      console.error(`${TAG} ❌ intake ${handed.id} not read:`, describe(error));
       return undefined;
     }
+  }
+
+  /** The row of the intake's id while it holds the same occurrence, else the row of that occurrence. */
+  private async resolveStored(intake: PlannedReminder): Promise<PlannedReminder | undefined> {
+    return (await this.storedById(intake)) ?? (await this.storedByOccurrence(intake));
+  }
+
+  private async storedById(handed: PlannedReminder): Promise<PlannedReminder | undefined> {
+    if (handed.id === undefined || handed.id === null) return undefined;
+    const row = await this.db.getPlannedReminderById(Number(handed.id));
+    // Ids are handed out again after a re-plan, so the row must still be the same occurrence.
+    return row && sameOccurrence(row, handed) ? row : undefined;
+  }
+
+  private async storedByOccurrence(handed: PlannedReminder): Promise<PlannedReminder | undefined> {
+    const { reminderId, reminderTimeId, plannedDate } = handed;
+    if ([reminderId, reminderTimeId, plannedDate].some((field) => field === undefined || field === null || field === '')) return undefined;
+    return this.db.findPlannedReminder(Number(reminderId), Number(reminderTimeId), plannedDate as Date | string);
   }
 
   private async loadTracker(): Promise<TreatmentTracker> {
@@ -254,6 +295,9 @@ export class SingleReminderDetailsPage implements OnInit {
   }
 
   private async findTracker(): Promise<TreatmentTracker> {
+    // Without a stored intake there is nothing to answer.
+    const stored = await this.storedIntake;
+    if (!stored) return EMPTY_TRACKER;
     const reminder = await this.reminderRead;
     const productId = reminder?.codeMedicationId;
     if (!productId) return EMPTY_TRACKER;
@@ -262,20 +306,18 @@ export class SingleReminderDetailsPage implements OnInit {
     if (!product?.Product__r?.QZT_Treatment_Tracker__c) return EMPTY_TRACKER;
     const languageId = (await this.metadata.getCountyAndLanguageIdsOfUser())?.languageId ?? null;
 
-    const stored = await this.storedIntake;
-    const intake = stored ?? this.plannedReminder;
-    const answered = isIntakeAnswered(intake);
+    const answered = isIntakeAnswered(stored);
     const tracker = answered
-      ? await this.trackers.getTreatmentTracker(null, null, intake.treatmentTrackerHash || null)
+      ? await this.trackers.getTreatmentTracker(null, null, stored.treatmentTrackerHash || null)
       : await this.trackers.getLatestTreatmentTracker(productId, languageId);
 
     if (!tracker) {
       if (!languageId) return EMPTY_TRACKER;
       const latest = await this.trackers.getLatestTreatmentTracker(productId, languageId);
-      return latest ? withStoredAnswers(latest, intake.treatmentTrackerData) : EMPTY_TRACKER;
+      return latest ? withStoredAnswers(latest, stored.treatmentTrackerData) : EMPTY_TRACKER;
     }
-    if (!answered && stored && tracker.hash !== stored.treatmentTrackerHash) this.keepTrackerHash(stored, tracker.hash);
-    return withStoredAnswers(tracker, intake.treatmentTrackerData);
+    if (!answered && tracker.hash !== stored.treatmentTrackerHash) this.keepTrackerHash(stored, tracker.hash);
+    return withStoredAnswers(tracker, stored.treatmentTrackerData);
   }
 
   /** The answers will refer to this tracker: its hash is stored at once, without the patient's unsaved choice. */

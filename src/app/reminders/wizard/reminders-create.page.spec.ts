@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Reminder } from '../../core/database/record-types';
-import { ScreenBed, intakeAt, localDate, setUpScreens } from '../../../testing/reminder-screens.testing';
+import { SCREEN_TEXTS, ScreenBed, intakeAt, localDate, setUpScreens } from '../../../testing/reminder-screens.testing';
+import { provideStaticTranslations } from '../../../testing/static-translations';
 import { MedicationChoice } from '../select-medication/select-medication.page';
 import { RemindersCreatePage } from './reminders-create.page';
 import { RemindersCreatePageModule } from './reminders-create.module';
@@ -146,23 +147,77 @@ describe('RemindersCreatePage', () => {
     expect(page.reminder).toMatchObject({ refillDate: null, refillRepeat: true, notifications: true, notificationTimeVal: '1D' });
   });
 
-  it('a failed save shows the error toast and keeps the wizard open on the review', async () => {
-    const { page } = open({});
-    await choose(page, { id: 'P-1', name: 'Velmo', isCode: true, isManual: false });
-    await fillSchedule(page);
-    bed.notifications.permission = 'denied';
-    bed.notifications.permissionAfterRequest = 'denied';
-    await page.saveReminder();
-    expect(bed.toasts.shown).toHaveLength(1);
-    expect(page.page).toBe(6);
-    expect(bed.modals.names).toEqual(['RemindersCreatePage']);
-    expect(bed.loading.showing).toBe(0);
-    // The reminder got stored before scheduling failed; saving again fails on its taken id.
-    expect(await bed.db.getAllReminders()).toHaveLength(1);
-    await page.saveReminder();
-    expect(bed.toasts.shown).toHaveLength(2);
-    await page.cancel();
-    expect(bed.modals.dismissals.at(-1)).toMatchObject({ name: 'RemindersCreatePage', data: undefined });
+  describe('saving on its own', () => {
+    const SAVED_WITHOUT_NOTIFICATIONS = "The reminder was saved, but its notifications could not be set. Allow notifications in the phone's settings.";
+
+    beforeEach(async () => {
+      TestBed.resetTestingModule();
+      bed = await setUpScreens({
+        imports: [RemindersCreatePageModule],
+        providers: provideStaticTranslations({
+          en: { ...SCREEN_TEXTS, 'REMINDERS-SCREEN': { ...SCREEN_TEXTS['REMINDERS-SCREEN'], 'SAVED-WITHOUT-NOTIFICATIONS': SAVED_WITHOUT_NOTIFICATIONS } },
+        }),
+      });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    });
+
+    /** A daily reminder at 09:00 from tomorrow on, so it has notifications to schedule. */
+    async function openForSaving() {
+      const opened = open();
+      await choose(opened.page, { id: 'P-1', name: 'Velmo', isCode: true, isManual: false });
+      opened.page.navigateNext();
+      opened.page.reminder.time = [intakeAt(1, 9)];
+      const tomorrow = new Date();
+      tomorrow.setDate(tomorrow.getDate() + 1);
+      opened.page.reminder.startDate = tomorrow.toISOString();
+      opened.page.page = 6;
+      return opened;
+    }
+
+    const toastsShown = () => bed.toasts.shown.map(({ message, color }) => [message, color]);
+    const wizardClosings = () => bed.modals.dismissals.filter((d) => d.name === 'RemindersCreatePage');
+
+    it('a refused permission keeps the stored reminder and closes with a warning that it has no notifications', async () => {
+      const { page } = await openForSaving();
+      bed.notifications.permission = 'denied';
+      bed.notifications.permissionAfterRequest = 'denied';
+      await page.saveReminder();
+
+      expect(await bed.db.getAllReminders()).toMatchObject([{ id: page.reminder.id, codeMedicationId: 'P-1' }]);
+      expect(toastsShown()).toEqual([[SAVED_WITHOUT_NOTIFICATIONS, 'warning']]);
+      expect(wizardClosings()).toEqual([{ name: 'RemindersCreatePage', data: undefined, role: undefined }]);
+      expect(bed.loading.showing).toBe(0);
+    });
+
+    it('a retry after a failure that left the reminder stored edits it and closes', async () => {
+      const { page } = await openForSaving();
+      bed.notifications.failNextSchedule = new Error('scheduler busy');
+      await page.saveReminder();
+      expect(toastsShown()).toEqual([['Something went wrong. Please try again.', 'danger']]);
+      expect(page.page).toBe(6);
+      expect(bed.modals.names).toEqual(['RemindersCreatePage']);
+      expect(await bed.db.getAllReminders()).toHaveLength(1);
+
+      page.reminder.time = [intakeAt(1, 7, 30)];
+      await page.saveReminder();
+
+      expect(toastsShown()).toHaveLength(1);
+      expect(wizardClosings()).toEqual([{ name: 'RemindersCreatePage', data: undefined, role: undefined }]);
+      const stored = await bed.db.getAllReminders();
+      expect(stored).toHaveLength(1);
+      expect(stored[0].time.map((t) => new Date(t.time as string).getHours())).toEqual([7]);
+      expect(bed.notifications.pending.size).toBeGreaterThan(0);
+    });
+
+    it('a second tap on Save while the first runs stores the reminder once, without an error', async () => {
+      const { page } = await openForSaving();
+      await Promise.all([page.saveReminder(), page.saveReminder()]);
+
+      expect(await bed.db.getAllReminders()).toHaveLength(1);
+      expect(toastsShown()).toEqual([]);
+      expect(wizardClosings()).toHaveLength(1);
+    });
   });
 
   it('on Android the back button steps back, to the preset medication too, and closes on step 1', async () => {

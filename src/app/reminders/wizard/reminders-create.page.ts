@@ -12,6 +12,8 @@ import { PLATFORM_INFO } from '../../platform/device/platform-info.port';
 import { ErrorHandlingService } from '../detail/error-handling.service';
 import { MODAL_BACK_PRIORITY } from '../editor/back-button.directive';
 import { ReminderService } from '../reminder.service';
+import { PERMISSION_ERROR } from '../local-notification.service';
+import { ToastService } from '../../core/toast/toast.service';
 import { MedicationChoice, SelectMedicationPage } from '../select-medication/select-medication.page';
 import { applyTimeOfDay, compareTimeOfDay, validDate } from '../../core/time/time-of-day';
 import { isStoredTrue } from '../../core/database/stored-values';
@@ -20,6 +22,8 @@ const TAG = '[RemindersCreatePage]';
 
 export const LAST_STEP = 6;
 
+export const SAVED_WITHOUT_NOTIFICATIONS_KEY = 'REMINDERS-SCREEN.SAVED-WITHOUT-NOTIFICATIONS';
+
 /** Pictogram of each step, in "/assets/img/velmora-icons/". */
 export const STEP_PICTOGRAMS = ['syringe_vial.svg', 'calendar-check.svg', 'Clock.svg', 'calendar_days.svg', 'calendar_warning.svg', 'check_info.svg'];
 
@@ -27,6 +31,11 @@ export const STEP_PICTOGRAMS = ['syringe_vial.svg', 'calendar-check.svg', 'Clock
  * Creates one reminder in six steps: medication, frequency, intake times, duration, refill, review.
  * Opened without a medication it stores the reminder itself; opened for a medication it hands the
  * unsaved reminder back, and the opener stores it. Nothing is stored before Save.
+ *
+ * Failure policy of its own save: a refused notification permission leaves the reminder stored
+ * without notifications, so the wizard closes as after a save with a warning toast saying so;
+ * any other failure shows the general error toast and keeps the wizard open on the review. A save
+ * again (a retry, a second tap) edits the reminder when its id is already stored.
  */
 @Component({
   selector: 'app-reminders-create',
@@ -42,6 +51,7 @@ export class RemindersCreatePage implements OnInit, OnDestroy {
   private readonly platformInfo = inject(PLATFORM_INFO);
   private readonly reminders = inject(ReminderService);
   private readonly errors = inject(ErrorHandlingService);
+  private readonly toasts = inject(ToastService);
 
   @Input() otherProduct?: OtherMedication | null;
   @Input() velmoraMedication?: SubscribedProduct | null;
@@ -56,6 +66,7 @@ export class RemindersCreatePage implements OnInit, OnDestroy {
   readonly steps = [1, 2, 3, 4, 5, 6];
 
   private backRegistration?: Subscription;
+  private saving?: Promise<void>;
 
   constructor() {
     addIcons({ arrowBack, caretDownOutline });
@@ -217,7 +228,13 @@ export class RemindersCreatePage implements OnInit, OnDestroy {
     await this.close(undefined);
   }
 
-  async saveReminder(): Promise<void> {
+  /** A tap while a save runs joins that save. */
+  saveReminder(): Promise<void> {
+    this.saving ??= this.runSave().finally(() => (this.saving = undefined));
+    return this.saving;
+  }
+
+  private async runSave(): Promise<void> {
     const r = this.reminder;
     const times = [...r.time].sort((a, b) => compareTimeOfDay(a.time ?? '', b.time ?? ''));
     if (times.length) {
@@ -240,14 +257,45 @@ export class RemindersCreatePage implements OnInit, OnDestroy {
     const overlay = await this.loading.create({ spinner: 'crescent', cssClass: 'custom-loading' });
     await overlay.present();
     try {
-      await this.reminders.createReminder(this.reminder, this.associatedOtherProduct ?? null);
+      await this.storeReminder();
       console.log(`${TAG} ✅ reminder ${this.reminder.id} stored`);
       await overlay.dismiss();
       await this.close(undefined);
     } catch (error) {
       await overlay.dismiss();
+      if (isPermissionError(error) && (await this.isStored()) !== false) {
+        console.warn(`${TAG} ⚠️ reminder ${this.reminder.id} stored without notifications: permission refused`);
+        await this.showSavedWithoutNotifications();
+        await this.close(undefined);
+        return;
+      }
       // The wizard stays on the review with everything as entered.
       this.errors.handleError(error);
+    }
+  }
+
+  /** An earlier attempt may have stored the reminder before it failed: that one is edited, not created again. */
+  private async storeReminder(): Promise<void> {
+    const medication = this.associatedOtherProduct ?? null;
+    if (await this.isStored()) await this.reminders.editReminder(this.reminder, medication);
+    else await this.reminders.createReminder(this.reminder, medication);
+  }
+
+  /** Undefined when the store could not be read. */
+  private async isStored(): Promise<boolean | undefined> {
+    try {
+      return !!(await this.db.getReminderById(Number(this.reminder.id)));
+    } catch (error) {
+      console.warn(`${TAG} ⚠️ reminder ${this.reminder.id} not looked up:`, error instanceof Error ? error.message : String(error));
+      return undefined;
+    }
+  }
+
+  private async showSavedWithoutNotifications(): Promise<void> {
+    try {
+      await this.toasts.showToastKey(SAVED_WITHOUT_NOTIFICATIONS_KEY, 'warning', undefined, { duration: 5000 });
+    } catch (error) {
+      console.warn(`${TAG} ⚠️ toast not shown:`, error instanceof Error ? error.message : String(error));
     }
   }
 
@@ -256,4 +304,8 @@ export class RemindersCreatePage implements OnInit, OnDestroy {
       console.warn(`${TAG} ⚠️ modal not dismissed:`, error instanceof Error ? error.message : String(error));
     });
   }
+}
+
+function isPermissionError(error: unknown): boolean {
+  return error instanceof Error && error.message === PERMISSION_ERROR;
 }
