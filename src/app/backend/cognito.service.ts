@@ -233,8 +233,15 @@ export class CognitoService {
 
   /** The account's subject id, which the exam-result client addresses the patient's records by. */
   async getCognitoSub(): Promise<string | undefined> {
-    const sub = readClaims(await this.read(KEYS.accessToken))?.['sub'];
-    return typeof sub === 'string' && sub ? sub : undefined;
+    return subjectOf(await this.read(KEYS.accessToken));
+  }
+
+  /**
+   * The subject of the stored ID token: the account that the patient backend's requests, which
+   * carry that token, act for.
+   */
+  async getIdTokenSub(): Promise<string | undefined> {
+    return subjectOf(await this.read(KEYS.idToken));
   }
 
   private async openSignInPage(): Promise<boolean> {
@@ -296,6 +303,11 @@ function toTokens(value: Claims): AuthTokens {
 function expiryOf(token: string | undefined): number | undefined {
   const exp = readClaims(token)?.['exp'];
   return typeof exp === 'number' && Number.isFinite(exp) ? exp * 1000 : undefined;
+}
+
+function subjectOf(token: string | undefined): string | undefined {
+  const sub = readClaims(token)?.['sub'];
+  return typeof sub === 'string' && sub ? sub : undefined;
 }
 
 function usernameFromIdToken(idToken: string | undefined): string | undefined {

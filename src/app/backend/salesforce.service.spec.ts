@@ -597,22 +597,39 @@ describe('getSubscribedProductsForAppUser', () => {
     expect(nativeHttp.requests).toEqual([]);
   });
 
-  it('stores and returns a successful list', async () => {
-    const { service, storage, backend } = await setUp();
-    backend.offer(NO_DATA_COLLECTION).subscribed.add('ABC');
-    await expect(service.getSubscribedProductsForAppUser()).resolves.toEqual([NO_DATA_COLLECTION]);
-    expect(await storage.getLastVelmoraProducts()).toEqual([NO_DATA_COLLECTION]);
-  });
-
   it.each([
-    ['a successful answer without products', { isSuccess: true }, null],
-    ['an unsuccessful answer', { isSuccess: false, errorMessage: 'Unavailable' }, []],
-  ])('%s gives %j and leaves the cache alone', async (_case, data, expected) => {
+    ['a list', [NO_DATA_COLLECTION]],
+    // The patient really has none: the offline list must be empty too.
+    ['an empty list', []],
+  ])('stores and returns a successful answer with %s', async (_case, products) => {
     const { service, storage, nativeHttp } = await setUp();
     await storage.storeLastVelmoraProducts(CACHED);
-    nativeHttp.answer('GET', `${CRM}/product_subscriptions`, { status: 200, data });
+    nativeHttp.answer('GET', `${CRM}/product_subscriptions`, { status: 200, data: { isSuccess: true, products } });
+    await expect(service.getSubscribedProductsForAppUser()).resolves.toEqual(products);
+    expect(await storage.getLastVelmoraProducts()).toEqual(products);
+  });
+
+  // Answers that are not a successful list; each once with a cached list and once without.
+  const notAList: [string, { status: number; data?: unknown }][] = [
+    ['200 with an empty body', { status: 200, data: '' }],
+    ['200 with null', { status: 200, data: 'null' }],
+    ['204', { status: 204 }],
+    ['a list without isSuccess', { status: 200, data: { products: [product('NEW')] } }],
+    ['isSuccess false', { status: 200, data: { isSuccess: false, errorMessage: 'Unavailable', products: [product('NEW')] } }],
+    ['success without products', { status: 200, data: { isSuccess: true } }],
+    ['success with a null list', { status: 200, data: { isSuccess: true, products: null } }],
+    ['success with an object for the list', { status: 200, data: { isSuccess: true, products: { 0: product('NEW') } } }],
+    ['success with a text for the list', { status: 200, data: { isSuccess: true, products: '[]' } }],
+  ];
+  it.each(notAList.flatMap(([name, answer]) => [
+    [name, 'a cached list', answer, CACHED, CACHED],
+    [name, 'no cache', answer, null, []],
+  ]))('%s with %s gives the cache and stores nothing', async (_name, _cache, answer, cache, expected) => {
+    const { service, storage, nativeHttp } = await setUp();
+    if (cache) await storage.storeLastVelmoraProducts(cache);
+    nativeHttp.answer('GET', `${CRM}/product_subscriptions`, answer);
     await expect(service.getSubscribedProductsForAppUser()).resolves.toEqual(expected);
-    expect(await storage.getLastVelmoraProducts()).toEqual(CACHED);
+    expect(await storage.getLastVelmoraProducts()).toEqual(cache);
   });
 
   it.each([

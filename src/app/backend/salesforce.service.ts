@@ -106,8 +106,10 @@ function describeFailure(error: unknown): string {
  *   matches what the patient is told. The plan, the doctor link and the plan overlay never fail
  *   a redemption: their failures are logged.
  * - The subscription list never fails: offline and failed reads give the cached list (or an
- *   empty one), a missing app user is re-created once and read again, an unsuccessful answer
- *   gives an empty list and leaves the cache alone.
+ *   empty one), and a missing app user is re-created once and read again. Only a successful
+ *   answer with a list replaces the cache, also with an empty list; any other answer (without
+ *   success, empty, or with no list or something else in its place) gives the cached list and
+ *   stores nothing, so one bad answer cannot empty the offline medication list.
  * - The app-user upsert and the product look-up never fail (null).
  * - Notifications pass their failure on; consents turn every failure into a fixed record.
  * - The doctor link fails on a missing token or any status but 200; linking the doctors of a
@@ -213,7 +215,7 @@ export class SalesforceService {
       if (!force) {
         let products: SubscribedProduct[] = [];
         try {
-          products = (await this.readSubscriptionList(recreateMissingUser)) ?? [];
+          products = await this.readSubscriptionList(recreateMissingUser);
         } catch {
           products = [];
         }
@@ -415,12 +417,15 @@ export class SalesforceService {
 
   // ------------------------------------------------------------------ subscription list
 
-  /** The app user's subscriptions, or the cached list offline or on failure. Never fails. */
-  getSubscribedProductsForAppUser(): Promise<SubscribedProduct[] | null> {
+  /**
+   * The app user's subscriptions, stored as the cached list; offline, on failure or on an answer
+   * that is not a successful list, the cached list (empty when none). Never fails.
+   */
+  getSubscribedProductsForAppUser(): Promise<SubscribedProduct[]> {
     return this.readSubscriptionList(true);
   }
 
-  private async readSubscriptionList(recreateMissingUser: boolean): Promise<SubscribedProduct[] | null> {
+  private async readSubscriptionList(recreateMissingUser: boolean): Promise<SubscribedProduct[]> {
     try {
       if (!this.platform.isOnline()) {
         console.log(`${TAG} offline: subscriptions from the cache`);
@@ -438,10 +443,13 @@ export class SalesforceService {
         answer = await this.transport.httpGet<SubscriptionListAnswer>(url);
       }
       if (answer?.isSuccess !== true) {
-        console.warn(`${TAG} ⚠️ subscription list answered without success`);
-        return [];
+        console.warn(`${TAG} ⚠️ subscription list answered without success: using the cache`);
+        return await this.cachedProducts();
       }
-      if (!Array.isArray(answer.products)) return null;
+      if (!Array.isArray(answer.products)) {
+        console.warn(`${TAG} ⚠️ subscription list answered without a product list: using the cache`);
+        return await this.cachedProducts();
+      }
       const products = answer.products.map(cleanProductHtml);
       try {
         await this.storage.storeLastVelmoraProducts(products);

@@ -4,8 +4,8 @@ import { CognitoService } from '../backend/cognito.service';
 import { DbService } from '../core/database/db.service';
 import { setUpDb } from '../../testing/db-test-bed';
 import { FakeExamResultFiles } from '../../testing/fake-exam-result-files';
-import { ExamResult, ExamResultAttachment, ExamResultDTO, ExamResultUpdateData, ExamResultUploadData, ExamResultUploadFile, ExamResultWriteAnswer } from './exam-result';
-import { ExamResultApiService } from './exam-result-api.service';
+import { ExamResult, ExamResultAttachment, ExamResultDTO, ExamResultUpdateData, ExamResultUploadData, ExamResultUploadFile, ExamResultWriteAnswer, sharingOf } from './exam-result';
+import { ExamResultApiError, ExamResultApiService } from './exam-result-api.service';
 import { EXAM_RESULT_FILES, externalPathOf } from './exam-result-files';
 import { ExamResultService } from './exam-result.service';
 
@@ -21,7 +21,7 @@ class FakeExamResultBackend {
   readonly results = new Map<number, { data: ExamResultUploadData; documents: { id: number; name: string; size: number }[] }>();
   listed: ExamResultDTO[] = [];
   listFailure?: unknown;
-  failNext: Partial<Record<'delete' | 'unshare' | 'upload', unknown>> = {};
+  failNext: Partial<Record<'delete' | 'unshare' | 'upload' | 'update', unknown>> = {};
   /** Names the backend quietly does not store. */
   refusedNames = new Set<string>();
   private nextId = 100;
@@ -44,6 +44,7 @@ class FakeExamResultBackend {
 
   async updateExamResultWithAttachments(subject: string, remoteId: number, data: ExamResultUpdateData, files: readonly ExamResultUploadFile[]): Promise<ExamResultWriteAnswer> {
     this.calls.push(`update ${subject} ${remoteId} keep=${data.documentIds.join(',')} ${files.map((f) => f.name).join(',')}`);
+    this.take('update');
     const stored = this.results.get(remoteId)!;
     stored.documents = [...stored.documents.filter((d) => data.documentIds.includes(d.id)), ...this.store(files)];
     return this.answer(remoteId);
@@ -61,7 +62,7 @@ class FakeExamResultBackend {
     for (const result of this.results.values()) result.documents = result.documents.filter((d) => d.id !== documentId);
   }
 
-  private take(kind: 'delete' | 'unshare' | 'upload') {
+  private take(kind: 'delete' | 'unshare' | 'upload' | 'update') {
     const failure = this.failNext[kind];
     delete this.failNext[kind];
     if (failure) throw failure;
@@ -226,7 +227,7 @@ describe('ExamResultService', () => {
         { ...atts[0], remoteId: 101, isShared: true, sharedAt: '2025-03-01T10:00:00', isSyncedToBackend: true, patientId: 'patient-1' },
         { ...atts[1], remoteId: 102, isShared: true, sharedAt: '2025-03-01T10:00:00', isSyncedToBackend: true, patientId: 'patient-1' },
         atts[2],
-        { ...atts[3], isSyncedToBackend: false, isShared: false },
+        { ...atts[3], isSyncedToBackend: false, isShared: false, notSentBecause: 'outside-limits' },
       ]);
     });
 
@@ -323,7 +324,8 @@ describe('ExamResultService', () => {
       files.put('examResultFiles/1_a.pdf', 3).put('examResultFiles/1_b.pdf', 3);
       backend.refusedNames.add('b.pdf');
       await service.insert(1, 'Blood count', '2025-02-10', '', [attachment('a.pdf', { shareSelected: true }), attachment('b.pdf', { shareSelected: true })]);
-      await service.syncExamResultToBackend(await stored(service));
+      expect(await service.syncExamResultToBackend(await stored(service))).toEqual({ filesNotSent: 1 });
+      expect(sharingOf(await stored(service))).toBe('partly');
       expect((await stored(service)).attachments[1]).toMatchObject({ isSyncedToBackend: false, isShared: false });
       expect((await stored(service)).attachments[1].remoteId).toBeUndefined();
 
@@ -332,6 +334,64 @@ describe('ExamResultService', () => {
       await service.syncPendingExamResults();
       expect(backend.calls[0]).toBe(`update ${SUB} 100 keep=101 b.pdf`);
       expect((await stored(service)).attachments[1]).toMatchObject({ isSyncedToBackend: true, remoteId: 102 });
+    });
+
+    describe('a chosen file added to a shared result', () => {
+      type Copy = 'readable' | 'missing' | 'garbled';
+      /** A result on the backend with a.pdf, to which b.pdf is added and saved as the editor does: stored first, then synchronised. */
+      async function addAndSave(copy: Copy, status?: number) {
+        const bed = await setUp();
+        bed.files.put('examResultFiles/1_a.pdf', 3);
+        await bed.service.insert(1, 'Blood count', '2025-02-10', '', [attachment('a.pdf', { shareSelected: true })]);
+        await bed.service.syncExamResultToBackend(await stored(bed.service));
+        const linked = await stored(bed.service);
+        linked.attachments.push(attachment('b.pdf', { shareSelected: true }));
+        await bed.service.update(1, linked.name, linked.date, linked.result, linked.attachments, linked.remoteId);
+        if (copy === 'readable') bed.files.put('examResultFiles/1_b.pdf', 2);
+        if (copy === 'garbled') bed.files.putText('examResultFiles/1_b.pdf', '%%% not base64 %%%');
+        if (status) bed.backend.failNext.update = new ExamResultApiError(`PATCH failed: ${status} - {}`, status);
+        const outcome = await bed.service.syncExamResultToBackend(linked).catch((error: Error) => error.message);
+        return { ...bed, outcome };
+      }
+
+      const again = [`update ${SUB} 100 keep=101 b.pdf`];
+      it.each([
+        ['sent', 'readable', undefined, { filesNotSent: 0 }, 'shared', []],
+        ['missing on the phone', 'missing', undefined, { filesNotSent: 1 }, 'shared', []],
+        ['unreadable', 'garbled', undefined, { filesNotSent: 1 }, 'shared', []],
+        ['refused with 422', 'readable', 422, 'PATCH failed: 422 - {}', 'partly', []],
+        ['refused with 413', 'readable', 413, 'PATCH failed: 413 - {}', 'partly', []],
+        ['refused with 401', 'readable', 401, 'PATCH failed: 401 - {}', 'partly', again],
+        ['failing with 503', 'readable', 503, 'PATCH failed: 503 - {}', 'partly', again],
+      ] as [string, Copy, number | undefined, unknown, string, string[]][])(
+        '%s: the save answers, the list marks it and the next visit retries as due',
+        async (_case, copy, status, expected, sharing, nextVisit) => {
+          const { service, backend, files, outcome } = await addAndSave(copy, status);
+          expect(outcome).toEqual(expected);
+          expect(sharingOf(await stored(service))).toBe(sharing);
+          backend.calls.length = 0;
+          files.reads.length = 0;
+
+          await service.syncPendingExamResults();
+          expect(backend.calls).toEqual(nextVisit);
+          if (!nextVisit.length) expect(files.reads).toEqual([]);
+        },
+      );
+    });
+
+    it('a save tries a remembered file again and forgets why it was not sent once it is', async () => {
+      const { service, backend, files } = await setUp();
+      await service.insert(1, 'Blood count', '2025-02-10', '', [attachment('a.pdf', { shareSelected: true })]);
+      expect(await service.syncExamResultToBackend(await stored(service))).toEqual({ filesNotSent: 1 });
+      expect((await stored(service)).attachments[0].notSentBecause).toBe('unreadable');
+      expect(sharingOf(await stored(service))).toBe('partly');
+
+      files.put('examResultFiles/1_a.pdf', 3);
+      expect(await service.syncExamResultToBackend(await stored(service))).toEqual({ filesNotSent: 0 });
+      expect(backend.calls.at(-1)).toBe(`update ${SUB} 100 keep= a.pdf`);
+      const after = (await stored(service)).attachments[0];
+      expect(after).toMatchObject({ isSyncedToBackend: true, remoteId: 101 });
+      expect(after.notSentBecause).toBeUndefined();
     });
 
     it('passes a failure value that is not an error on as one', async () => {

@@ -5,7 +5,7 @@ import { DbService } from '../core/database/db.service';
 import { describeSqlError } from '../core/database/issued-write';
 import { SqliteService } from '../core/database/sqlite.service';
 import { SqlRow, SqliteConnection } from '../platform/sqlite/sqlite.port';
-import { ExamResult, ExamResultAttachment, ExamResultDTO, ExamResultUploadFile, ExamResultWriteAnswer, hasRemoteId } from './exam-result';
+import { ExamResult, ExamResultAttachment, ExamResultDTO, ExamResultUploadFile, ExamResultWriteAnswer, FileNotSentReason, hasRemoteId } from './exam-result';
 import { ExamResultApiService } from './exam-result-api.service';
 import { EXAM_RESULT_FILES, externalPathOf } from './exam-result-files';
 import { ExamResultFileValidator, ExamResultUploadLimits, contentTypeOf } from './exam-result-upload-limits';
@@ -28,6 +28,20 @@ export const ExamResultSql = {
 
 export type SyncProgress = (percent: number, text: string) => void;
 
+export interface ExamResultSyncOptions {
+  /** Leaves out the files an earlier upload could not send for good, as the pending synchronisation does. */
+  skipFilesNotSent?: boolean;
+}
+
+/** What a synchronisation that the backend answered achieved. */
+export interface ExamResultSyncOutcome {
+  /** Chosen files this synchronisation tried to upload and could not place on the backend. */
+  filesNotSent: number;
+}
+
+/** Client errors that judge the upload itself: sending the same files again would be refused again. */
+const REFUSING_STATUSES: ReadonlySet<number> = new Set([400, 413, 415, 422]);
+
 /**
  * The patient's exam results on the phone, merged with those the patient backend holds, and
  * the backend kept in line with what the patient chose to share, attachment by attachment.
@@ -40,9 +54,14 @@ export type SyncProgress = (percent: number, text: string) => void;
  * - Writes (`insert`, `update`, `delete`) log and pass up storage failures; a failed backend
  *   delete is only logged and the row is still removed.
  * - `syncExamResultToBackend` passes every failure up as an error whose message the editor
- *   reads; a file that is missing, unreadable, of another type or too large is left out and
- *   stays unsynced, so the next pending synchronisation tries it again. Unsharing a deselected
- *   file that fails is logged and retried next time.
+ *   reads, and otherwise answers how many chosen files it could not send. A file whose copy is
+ *   missing or unreadable, of another type or too large is left out and remembered on its
+ *   attachment (`notSentBecause`), as are the files of an upload the backend refused with 400,
+ *   413, 415 or 422; the pending synchronisation no longer tries those, a save in the editor
+ *   does. A file the answer does not list, or an upload that got no answer, a 5xx or any other
+ *   status, stays unsynced and is tried again by the next pending synchronisation. What a failed
+ *   upload learnt about its files is stored before the failure is passed up. Unsharing a
+ *   deselected file that fails is logged and retried next time.
  * - `syncPendingExamResults` logs each result's failure and goes on with the next.
  * Logs carry ids and counts only: names, dates, result texts and file names are health data.
  */
@@ -180,7 +199,7 @@ export class ExamResultService {
 
   // ---------------------------------------------------------------- synchronisation
 
-  async syncExamResultToBackend(examResult: ExamResult, onProgress?: SyncProgress): Promise<void> {
+  async syncExamResultToBackend(examResult: ExamResult, onProgress?: SyncProgress, options: ExamResultSyncOptions = {}): Promise<ExamResultSyncOutcome> {
     const report = (percent: number, text: string) => onProgress?.(percent, text);
     try {
       report(5, 'Verificando permissões...');
@@ -207,44 +226,63 @@ export class ExamResultService {
           await this.update(examResult.id, examResult.name, examResult.date, examResult.result || '', kept, null);
           examResult.attachments = kept;
         }
-        return;
+        return { filesNotSent: 0 };
       }
 
       let current = await this.unshareDeselected(attachments);
-      const toUpload = current.filter((a) => a.shareSelected && !hasRemoteId(a));
+      const toUpload = current.filter((a) => a.shareSelected && !hasRemoteId(a) && !(options.skipFilesNotSent && a.notSentBecause));
       const files: ExamResultUploadFile[] = [];
-      const sizes: number[] = [];
+      const leftOut = new Map<ExamResultAttachment, FileNotSentReason>();
       for (const [i, attachment] of toUpload.entries()) {
         report(15 + (25 * i) / toUpload.length, `Processando ${attachment.name}...`);
         const file = await this.readUploadFile(attachment, i);
-        if (!file) continue;
-        files.push(file);
-        sizes.push(file.bytes.length);
+        if (typeof file === 'string') leftOut.set(attachment, file);
+        else files.push(file);
       }
+      const inRequest = toUpload.filter((a) => !leftOut.has(a));
 
-      report(45, 'Validando tamanhos dos arquivos...');
-      if (!ExamResultFileValidator.isValidRequestSize(sizes)) {
-        const total = ExamResultFileValidator.formatFileSize(sizes.reduce((sum, size) => sum + size, 0));
-        throw new Error(`Total upload size too large: ${total}. Maximum allowed: ${ExamResultUploadLimits.MAX_REQUEST_SIZE_MB}MB`);
+      let answer: ExamResultWriteAnswer;
+      try {
+        report(45, 'Validando tamanhos dos arquivos...');
+        const sizes = files.map((file) => file.bytes.length);
+        if (!ExamResultFileValidator.isValidRequestSize(sizes)) {
+          const total = ExamResultFileValidator.formatFileSize(sizes.reduce((sum, size) => sum + size, 0));
+          throw new Error(`Total upload size too large: ${total}. Maximum allowed: ${ExamResultUploadLimits.MAX_REQUEST_SIZE_MB}MB`);
+        }
+        report(55, 'Preparando upload...');
+        report(70, 'Enviando dados...');
+        const data = { name: examResult.name, date: examResult.date, result: examResult.result || '' };
+        answer = hasRemoteId(examResult)
+          ? await this.api.updateExamResultWithAttachments(subject, examResult.remoteId, {
+              ...data,
+              documentIds: current.filter((a) => a.shareSelected && hasRemoteId(a)).map((a) => a.remoteId as number),
+            }, files)
+          : await this.api.uploadExamResultWithAttachments(subject, data, files);
+      } catch (error) {
+        const refused = refusesUpload(error);
+        if (refused && inRequest.length) console.warn(`${TAG} ⚠️ the backend refused ${inRequest.length} file(s) of result ${examResult.id}; not retried on its own`);
+        await this.keepAfterFailedUpload(
+          examResult,
+          current.map((a) => (leftOut.has(a) ? notSent(a, leftOut.get(a)!) : refused && inRequest.includes(a) ? notSent(a, 'refused') : a)),
+        );
+        throw error;
       }
-      report(55, 'Preparando upload...');
-      report(70, 'Enviando dados...');
-      const data = { name: examResult.name, date: examResult.date, result: examResult.result || '' };
-      const answer: ExamResultWriteAnswer = hasRemoteId(examResult)
-        ? await this.api.updateExamResultWithAttachments(subject, examResult.remoteId, {
-            ...data,
-            documentIds: current.filter((a) => a.shareSelected && hasRemoteId(a)).map((a) => a.remoteId as number),
-          }, files)
-        : await this.api.uploadExamResultWithAttachments(subject, data, files);
 
       report(90, 'Atualizando dados locais...');
       const documents = answer?.documents ?? [];
+      let unlisted = 0;
       current = current.map((attachment) => {
-        if (toUpload.includes(attachment)) {
+        const reason = leftOut.get(attachment);
+        if (reason) return notSent(attachment, reason);
+        if (inRequest.includes(attachment)) {
+          const { notSentBecause: _earlier, ...rest } = attachment;
           const document = documents.find((d) => d.name === attachment.name);
           // A file the answer does not list was not stored there: it stays unsynced and is sent again next time.
-          if (!document) return { ...withoutLink(attachment), isSyncedToBackend: false, isShared: false };
-          return { ...attachment, remoteId: document.id, isShared: document.shared ?? false, sharedAt: document.sharedAt ?? undefined, isSyncedToBackend: true, patientId };
+          if (!document) {
+            unlisted++;
+            return { ...withoutLink(rest), isSyncedToBackend: false, isShared: false };
+          }
+          return { ...rest, remoteId: document.id, isShared: document.shared ?? false, sharedAt: document.sharedAt ?? undefined, isSyncedToBackend: true, patientId };
         }
         if (attachment.shareSelected && attachment.isSyncedToBackend && hasRemoteId(attachment)) {
           const document = documents.find((d) => d.id === attachment.remoteId);
@@ -258,13 +296,15 @@ export class ExamResultService {
       await this.update(examResult.id, examResult.name, examResult.date, examResult.result || '', current, remoteId);
       if (!hasRemoteId(examResult) && answer?.id) examResult.remoteId = answer.id;
       examResult.attachments = current;
-      console.log(`${TAG} ✅ result ${examResult.id} synchronised with ${files.length} new file(s)`);
+      const filesNotSent = leftOut.size + unlisted;
+      console.log(`${TAG} ✅ result ${examResult.id} synchronised with ${files.length - unlisted} new file(s), ${filesNotSent} not sent`);
 
       try {
         await this.cleanupLocalDuplicates();
       } catch (error) {
         console.warn(`${TAG} ⚠️ duplicate clean-up failed (${describeSqlError(error)})`);
       }
+      return { filesNotSent };
     } catch (error) {
       console.error(`${TAG} ❌ synchronising result ${examResult.id} failed (${describeSqlError(error)})`);
       throw error instanceof Error ? error : new Error(`Sync failed: ${JSON.stringify(error)}`);
@@ -279,7 +319,7 @@ export class ExamResultService {
     const stored = await this.getLocalExamResults();
     for (const result of stored.filter(needsSync)) {
       try {
-        await this.syncExamResultToBackend(result);
+        await this.syncExamResultToBackend(result, undefined, { skipFilesNotSent: true });
       } catch {
         // Logged by the synchronisation; the next result follows.
       }
@@ -356,22 +396,33 @@ export class ExamResultService {
     return result;
   }
 
-  /** The file to upload, or undefined when it must be left out. */
-  private async readUploadFile(attachment: ExamResultAttachment, index: number): Promise<ExamResultUploadFile | undefined> {
+  /** Stores what a failed upload learnt about its files; the failure itself goes on to the caller. */
+  private async keepAfterFailedUpload(examResult: ExamResult, attachments: ExamResultAttachment[]): Promise<void> {
+    if (JSON.stringify(attachments) === JSON.stringify(examResult.attachments ?? [])) return;
+    try {
+      await this.update(examResult.id, examResult.name, examResult.date, examResult.result || '', attachments, examResult.remoteId);
+      examResult.attachments = attachments;
+    } catch (error) {
+      console.error(`${TAG} ❌ result ${examResult.id} not stored after a failed upload (${describeSqlError(error)})`);
+    }
+  }
+
+  /** The file to upload, or why it must be left out. */
+  private async readUploadFile(attachment: ExamResultAttachment, index: number): Promise<ExamResultUploadFile | FileNotSentReason> {
     if (!ExamResultFileValidator.isValidFileType(attachment.name)) {
       console.warn(`${TAG} ⚠️ file ${index + 1} left out: type not accepted`);
-      return undefined;
+      return 'outside-limits';
     }
     let bytes: Uint8Array;
     try {
       bytes = base64ToBytes(await this.files.readExternalFile(externalPathOf(attachment.location)));
     } catch (error) {
       console.error(`${TAG} ❌ file ${index + 1} left out: it could not be read (${describeSqlError(error)})`);
-      return undefined;
+      return 'unreadable';
     }
     if (!ExamResultFileValidator.isValidFileSize(bytes.length)) {
       console.error(`${TAG} ❌ File too large: file ${index + 1} of ${ExamResultFileValidator.formatFileSize(bytes.length)} left out`);
-      return undefined;
+      return 'outside-limits';
     }
     return { name: attachment.name, type: contentTypeOf(attachment.name), bytes };
   }
@@ -390,9 +441,19 @@ function unlinkedAttachment(attachment: ExamResultAttachment): ExamResultAttachm
   return { ...withoutLink(attachment), isSyncedToBackend: false, isShared: false };
 }
 
+function notSent(attachment: ExamResultAttachment, reason: FileNotSentReason): ExamResultAttachment {
+  return { ...unlinkedAttachment(attachment), notSentBecause: reason };
+}
+
+function refusesUpload(error: unknown): boolean {
+  const status = typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
+  return typeof status === 'number' && REFUSING_STATUSES.has(status);
+}
+
+/** Files remembered as not sendable do not make a result pending. */
 function needsSync(result: ExamResult): boolean {
   const selected = result.attachments.filter((a) => a.shareSelected);
-  if (selected.some((a) => !a.isSyncedToBackend || !hasRemoteId(a))) return true;
+  if (selected.some((a) => !a.notSentBecause && (!a.isSyncedToBackend || !hasRemoteId(a)))) return true;
   if (result.attachments.some((a) => !a.shareSelected && hasRemoteId(a))) return true;
   return !selected.length && (hasRemoteId(result) || result.attachments.some(hasRemoteId));
 }

@@ -13,7 +13,18 @@ export interface ExamResultAttachment {
   sharedAt?: string;
   /** The patient id under which the file was uploaded. */
   patientId?: string;
+  /**
+   * Why the last upload that tried this file could not place it on the backend for good. The
+   * pending synchronisation skips such a file; a save in the editor tries it again.
+   */
+  notSentBecause?: FileNotSentReason;
 }
+
+/**
+ * `unreadable`: the phone's copy is missing or cannot be read; `outside-limits`: its type or size
+ * is not accepted; `refused`: the backend rejected the upload carrying it with a client error.
+ */
+export type FileNotSentReason = 'unreadable' | 'outside-limits' | 'refused';
 
 export class ExamResult {
   /** Stored results: a millisecond timestamp; results read from the backend: the backend's id. */
@@ -82,4 +93,21 @@ export interface DownloadedDocument {
 
 export function hasRemoteId(value: { remoteId?: number | null }): value is { remoteId: number } {
   return typeof value.remoteId === 'number' && value.remoteId !== 0 && Number.isFinite(value.remoteId);
+}
+
+/** What the backend holds of a result: all that can be sent, part of it, or nothing. */
+export type ExamResultSharing = 'shared' | 'partly' | 'local';
+
+/**
+ * Shared only when the result and every chosen file that can be sent are on the backend; a file
+ * whose copy cannot be read or is outside the limits cannot be sent and does not count, but one
+ * the backend refused does. A result on the backend without all of that is partly shared.
+ */
+export function sharingOf(result: ExamResult): ExamResultSharing {
+  if (result.isOnline || !hasRemoteId(result)) return 'local';
+  const chosen = (result.attachments ?? []).filter((a) => a.shareSelected);
+  const onBackend = (a: ExamResultAttachment) => !!a.isSyncedToBackend && hasRemoteId(a);
+  const owed = chosen.filter((a) => a.notSentBecause !== 'unreadable' && a.notSentBecause !== 'outside-limits');
+  const complete = chosen.some(onBackend) && owed.every(onBackend);
+  return complete ? 'shared' : 'partly';
 }

@@ -7,6 +7,7 @@ import { BackendDataSyncService } from '../backend/patient-sync/backend-data-syn
 import { SalesforceService } from '../backend/salesforce.service';
 import { CaregiversService } from '../core/database/caregivers.service';
 import { DbService } from '../core/database/db.service';
+import { ReminderService } from '../reminders/reminder.service';
 
 /** The services the end-to-end tests may drive, by class name. */
 const DEV_SERVICES: Record<string, ProviderToken<unknown>> = {
@@ -16,6 +17,7 @@ const DEV_SERVICES: Record<string, ProviderToken<unknown>> = {
   CognitoService,
   BackendDataSyncService,
   CaregiversService,
+  ReminderService,
   // The screens a test opens the way another screen would, without reloading the app.
   NavController,
 };

@@ -1,11 +1,21 @@
 import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { environment } from '../../../environments/environment';
+import { setUpDb } from '../../../testing/db-test-bed';
+import { FakeNativeHttp } from '../../../testing/fake-http';
 import { FakeLocalStorage } from '../../../testing/fake-preferences';
+import { FakeSecureStorage } from '../../../testing/fake-secure-storage';
+import { FakeToastController } from '../../../testing/fake-toasts';
+import { provideStaticTranslations } from '../../../testing/static-translations';
 import { AppointmentService } from '../../appointments/appointment.service';
 import { CaregiversService } from '../../core/database/caregivers.service';
 import { DbService } from '../../core/database/db.service';
 import { Appointment, Profile } from '../../core/database/record-types';
 import { SubscribedProduct } from '../../core/storage/subscribed-product';
+import { NATIVE_HTTP_PORT } from '../../platform/http/native-http.port';
 import { LOCAL_STORAGE_PORT } from '../../platform/preferences/local-storage.port';
+import { SECURE_STORAGE_PORT } from '../../platform/secure-storage/secure-storage.port';
 import { ReminderService } from '../../reminders/reminder.service';
 import type { TreatmentPlanEventDTO } from '../../core/storage/treatment-plan-event-dto';
 import { GeneratedTreatmentPlan, TreatmentPlanService } from '../../reminders/treatment-plan/treatment-plan.service';
@@ -134,5 +144,73 @@ describe('AccountSetUpService', () => {
     };
     expect(await run()).toEqual({ completed: false, failedStep: 'plan', toastText: SetUpTexts.unexpected });
     expect(log).not.toContain('subscribe');
+  });
+});
+
+/** A token of three parts whose claims the account service can read. */
+function jwt(claims: object): string {
+  const part = (text: string) => btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return `${part('{"alg":"RS256"}')}.${part(JSON.stringify(claims))}.c2ln`;
+}
+
+describe('AccountSetUpService with two accounts on one phone', () => {
+  const AUTH = `${environment.patientBackendUrl}/api/v1/patient-auth`;
+  const CURRENT = `${environment.patientBackendUrl}/api/v1/patient/current`;
+  const tokensOf = (sub: string) => ({
+    status: 200,
+    data: { accessToken: jwt({ sub, exp: 4_102_444_800 }), idToken: jwt({ sub, 'cognito:username': sub }), refreshToken: `refresh-${sub}` },
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it("sets the second account up with its own patient record, and reuses each account's own", async () => {
+    const http = new FakeNativeHttp();
+    http.handler = (request) => (request.method === 'POST' && request.url === CURRENT ? undefined : { status: 200, data: '{}' });
+    const { db } = await setUpDb({
+      providers: [
+        { provide: NATIVE_HTTP_PORT, useValue: http },
+        { provide: SECURE_STORAGE_PORT, useValue: new FakeSecureStorage() },
+        { provide: NavController, useValue: {} },
+        { provide: ToastController, useValue: new FakeToastController() },
+        ...provideStaticTranslations({ en: {} }),
+        { provide: UserHistoryTracking, useValue: { trackUserCreation: () => undefined } },
+        { provide: SalesforceService, useValue: {} },
+        { provide: TreatmentStartDateService, useValue: {} },
+        { provide: TreatmentPlanService, useValue: {} },
+        { provide: AppointmentService, useValue: {} },
+        { provide: ReminderService, useValue: {} },
+      ],
+    });
+    await (await db.createProfile({ id: 'profile-1', firstName: 'Ana', surname: 'Lima', country: 'PT', language: 'pt', cognitoPatientId: '' })).done;
+    const service = TestBed.inject(AccountSetUpService);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    /** One visit of the verification screen by the given account; the requests it made, as "METHOD path as whom". */
+    const setUpAs = async (sub: string, patientId?: string) => {
+      http.answer('POST', `${AUTH}/signin`, tokensOf(sub));
+      if (patientId) http.answer('POST', CURRENT, { status: 200, data: { id: patientId } });
+      const from = http.requests.length;
+      const outcome = service.loginAndSyncData({ username: sub, password: 'S3cret!pass' }, {}, async () => undefined);
+      await vi.advanceTimersByTimeAsync(1_500);
+      expect(await outcome).toEqual({ completed: true });
+      return http.requests.slice(from).map((r) => {
+        const bearer = r.headers?.['Authorization']?.replace('Bearer ', '');
+        const whom = bearer ? (JSON.parse(atob(bearer.split('.')[1].replace(/-/g, '+').replace(/_/g, '/'))) as { sub: string }).sub : '-';
+        return `${r.method} ${r.url.replace(environment.patientBackendUrl, '')} as ${whom}`;
+      });
+    };
+
+    expect(await setUpAs('account-a', 'patient-a')).toContain('POST /api/v1/patient/current as account-a');
+    expect((await db.getProfile()).cognitoPatientId).toBe('patient-a');
+
+    expect(await setUpAs('account-b', 'patient-b')).toEqual([
+      'POST /api/v1/patient-auth/signin as -',
+      'POST /api/v1/patient/current as account-b',
+      'PATCH /api/v1/patient/current as account-b',
+      'POST /api/v1/patient/current/profile as account-b',
+    ]);
+    expect((await db.getProfile()).cognitoPatientId).toBe('patient-b');
+
+    expect(await setUpAs('account-b')).not.toContain('POST /api/v1/patient/current as account-b');
+    expect((await db.getProfile()).cognitoPatientId).toBe('patient-b');
   });
 });

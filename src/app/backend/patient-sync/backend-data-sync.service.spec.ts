@@ -15,6 +15,7 @@ import { provideStaticTranslations } from '../../../testing/static-translations'
 import { CognitoService } from '../cognito.service';
 import { RemoteAppointment } from './appointment-merge';
 import { BackendDataSyncService } from './backend-data-sync.service';
+import { PATIENT_RECORD_ACCOUNT_KEY } from './patient-record-account';
 import { PatientSyncFailure } from './patient-sync-failure';
 
 const PATIENT = environment.patientBackendUrl;
@@ -44,11 +45,13 @@ const E = EN.SYNC_ERRORS;
 
 /**
  * The account as the synchronisation sees it: a token check that may report no usable
- * token, the stored ID token, and renewals that store a new ID token when they succeed.
+ * token, the stored ID token with its subject, and renewals that store a new ID token when
+ * they succeed.
  */
 class FakeCognito {
   tokenUsable = true;
   idToken: string | undefined = 'id-token-1';
+  sub: string | undefined = 'sub-account-1';
   /** Outcomes of the next renewals; once used up, renewals succeed. */
   renewalOutcomes: boolean[] = [];
   renewals = 0;
@@ -59,6 +62,10 @@ class FakeCognito {
 
   async getIdToken(): Promise<string | undefined> {
     return this.idToken;
+  }
+
+  async getIdTokenSub(): Promise<string | undefined> {
+    return this.sub;
   }
 
   async refreshAccessToken(): Promise<boolean> {
@@ -107,7 +114,7 @@ async function setUp(options: { profile?: Partial<Profile> | null; texts?: Trans
   const http = new HoldableHttp();
   const cognito = new FakeCognito();
   const toasts = new FakeToastController();
-  const { db } = await setUpDb({
+  const { db, preferences } = await setUpDb({
     providers: [
       { provide: NATIVE_HTTP_PORT, useValue: http },
       { provide: CognitoService, useValue: cognito },
@@ -119,7 +126,16 @@ async function setUp(options: { profile?: Partial<Profile> | null; texts?: Trans
   if (options.profile !== null) await (await db.createProfile({ ...PROFILE, ...options.profile })).done;
   const service = TestBed.inject(BackendDataSyncService);
   return {
-    service, db, http, cognito, toasts,
+    service, db, http, cognito, toasts, preferences,
+    /** The account kept with the patient id: its JSON read, else its text as stored. */
+    recordAccount: async (): Promise<unknown> => {
+      const text = await preferences.get(PATIENT_RECORD_ACCOUNT_KEY);
+      try {
+        return JSON.parse(text ?? 'null');
+      } catch {
+        return text;
+      }
+    },
     /** The toasts shown, as [text, colour]. */
     shown: () => toasts.shown.map((t) => [t.message, t.color]),
     /** "METHOD path" of every request, base left out. */
@@ -307,12 +323,7 @@ describe('BackendDataSyncService', () => {
       expect(http.requests).toHaveLength(2);
     });
 
-    it('is not created again when the profile has an id, nor when there is no stored profile', async () => {
-      const withId = await setUp();
-      expect(await withId.service.createPatient()).toBe('patient-1');
-      expect(await withId.service.getPatientId()).toBe('patient-1');
-      expect(withId.http.requests).toEqual([]);
-
+    it('is not created without a stored profile to keep its id in', async () => {
       const without = await setUp({ profile: null });
       expect(await without.service.getPatientId()).toBeUndefined();
       await expect(without.service.createPatient()).rejects.toThrow('no stored profile');
@@ -330,6 +341,74 @@ describe('BackendDataSyncService', () => {
 
       expect(await results).toEqual(['patient-9', 'patient-9', 'patient-9', []]);
       expect(http.requests.filter((r) => r.url === CURRENT)).toHaveLength(1);
+    });
+  });
+
+  describe('patient record of the signed-in account', () => {
+    it('is kept with its account, reused by that account and made anew for a second one', async () => {
+      const { service, http, db, cognito, recordAccount } = await setUp({ profile: { cognitoPatientId: '' } });
+      http.answer('POST', CURRENT, { status: 200, data: { id: 'patient-1' } }).answer('POST', CURRENT, { status: 200, data: { id: 'patient-2' } });
+
+      expect(await service.createPatient()).toBe('patient-1');
+      expect(await recordAccount()).toEqual({ patientId: 'patient-1', sub: 'sub-account-1' });
+      expect(await service.createPatient()).toBe('patient-1');
+      expect(http.requests).toHaveLength(1);
+
+      cognito.sub = 'sub-account-2';
+      expect(await service.createPatient()).toBe('patient-2');
+      expect(http.requests).toHaveLength(2);
+      expect((await db.getProfile()).cognitoPatientId).toBe('patient-2');
+      expect(await recordAccount()).toEqual({ patientId: 'patient-2', sub: 'sub-account-2' });
+      expect(await service.createPatient()).toBe('patient-2');
+      expect(http.requests).toHaveLength(2);
+    });
+
+    const kept = (patientId: string, sub: string) => JSON.stringify({ patientId, sub });
+    type Use = 'reuses' | 'creates';
+    const rows: { case: string; stored: string; kept?: string; signedIn?: string; createPatient: Use; getPatientId: Use }[] = [
+      { case: 'an id made for the signed-in account', stored: 'patient-1', kept: kept('patient-1', 'sub-a'), signedIn: 'sub-a', createPatient: 'reuses', getPatientId: 'reuses' },
+      { case: 'an id of digits, which the column gives back as a number', stored: '17', kept: kept('17', 'sub-a'), signedIn: 'sub-a', createPatient: 'reuses', getPatientId: 'reuses' },
+      { case: 'an id made for another account', stored: 'patient-1', kept: kept('patient-1', 'sub-a'), signedIn: 'sub-b', createPatient: 'creates', getPatientId: 'creates' },
+      { case: 'an id stored before accounts were kept', stored: 'patient-1', signedIn: 'sub-b', createPatient: 'creates', getPatientId: 'reuses' },
+      { case: 'an id whose kept account names another id', stored: 'patient-1', kept: kept('patient-0', 'sub-a'), signedIn: 'sub-a', createPatient: 'creates', getPatientId: 'reuses' },
+      { case: 'an unreadable kept account', stored: 'patient-1', kept: '{"patientId":"patient-1"', signedIn: 'sub-a', createPatient: 'creates', getPatientId: 'reuses' },
+      { case: 'a signed-in account that cannot be read', stored: 'patient-1', kept: kept('patient-1', 'sub-a'), signedIn: undefined, createPatient: 'creates', getPatientId: 'reuses' },
+    ];
+    it.each(rows.flatMap((row) => (['createPatient', 'getPatientId'] as const).map((operation) => ({ ...row, operation, use: row[operation] }))))(
+      '$operation $use on $case',
+      async ({ stored, kept: record, signedIn, operation, use }) => {
+        const { service, http, db, cognito, preferences, recordAccount } = await setUp({ profile: { cognitoPatientId: stored } });
+        if (record) await preferences.set(PATIENT_RECORD_ACCOUNT_KEY, record);
+        cognito.sub = signedIn;
+        http.answer('POST', CURRENT, { status: 200, data: { id: 'patient-9' } });
+        const before = await recordAccount();
+
+        const id = await service[operation]();
+
+        if (use === 'reuses') {
+          expect(id).toBe(stored);
+          expect(http.requests).toEqual([]);
+          expect(await recordAccount()).toEqual(before);
+        } else {
+          expect(id).toBe('patient-9');
+          expect(http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`POST ${CURRENT}`]);
+          expect((await db.getProfile()).cognitoPatientId).toBe('patient-9');
+          expect(await recordAccount()).toEqual(signedIn ? { patientId: 'patient-9', sub: signedIn } : before);
+        }
+      },
+    );
+
+    it('never sends another account\'s id while the signed-in account has no record of its own', async () => {
+      const { service, http, db, cognito, preferences, sent } = await setUp();
+      await preferences.set(PATIENT_RECORD_ACCOUNT_KEY, kept('patient-1', 'sub-a'));
+      cognito.sub = 'sub-b';
+      http.answer('POST', CURRENT, { status: 503 }).answer('POST', CURRENT, { status: 503 });
+
+      expect(await service.getPatientId()).toBeUndefined();
+      expect(await service.syncCaregivers([new Caregiver(1, 'Rui', 'Lima', 'Son', '+351 1')])).toBeNull();
+
+      expect(sent()).toEqual(['POST /api/v1/patient/current', 'POST /api/v1/patient/current']);
+      expect((await db.getProfile()).cognitoPatientId).toBe('patient-1');
     });
   });
 
@@ -880,7 +959,7 @@ describe('BackendDataSyncService', () => {
 
     const logged = JSON.stringify(logs);
     expect(logged).toContain('[BackendDataSyncService]');
-    for (const secret of ['id-token', 'Ana', 'Lima', 'ana@example.org', 'secret-note', 'UsernameExists']) expect(logged).not.toContain(secret);
+    for (const secret of ['id-token', 'sub-account', 'Ana', 'Lima', 'ana@example.org', 'secret-note', 'UsernameExists']) expect(logged).not.toContain(secret);
   });
 });
 

@@ -47,6 +47,7 @@ import {
   isPayloadTooLarge,
   namesExistingUser,
 } from './patient-sync-failure';
+import { PatientRecordAccountStore } from './patient-record-account';
 
 export type { RemoteAppointment } from './appointment-merge';
 export type { TreatmentTrackerCheck } from './patient-dtos';
@@ -134,9 +135,17 @@ interface AppointmentDownload {
  * - Nothing is retried beyond the renewal; the next timer tick or save sends again.
  *
  * One patient-record creation and one appointment synchronisation run at a time: a caller
- * that comes while one is under way shares its result. `createPatient` completes with the
- * stored id, without a request, when the profile already has one, and fails without a
- * request when there is no stored profile to keep the id in. A failed or malformed
+ * that comes while one is under way shares its result.
+ *
+ * A patient id is kept with the account (the ID token's subject) it was created for, so that
+ * one account's data never goes into another account's record. `createPatient` completes with
+ * the stored id, without a request, only when it was created for the signed-in account; for
+ * another account, or an id stored before accounts were kept with it, it creates the signed-in
+ * account's own record and stores that id and account in their place. `getPatientId` does the
+ * same for an id created for another account, but goes on using an id without a known account:
+ * routine synchronisation of older installs keeps working, while the account set-up, where a
+ * new account takes the phone over, never inherits it. `createPatient` fails without a request
+ * when there is no stored profile to keep the id in. A failed or malformed
  * download removes nothing. The merge keeps each appointment's medication links and type,
  * which the list read leaves out, and writes an appointment only when the backend's copy
  * changes it.
@@ -148,6 +157,7 @@ export class BackendDataSyncService implements AppointmentSyncHandoff {
   private readonly db = inject(DbService);
   private readonly toasts = inject(ToastService);
   private readonly translate = inject(TranslateService);
+  private readonly recordAccounts = inject(PatientRecordAccountStore);
 
   private patientCreation?: Promise<string>;
   private appointmentSync?: Promise<void>;
@@ -205,11 +215,11 @@ export class BackendDataSyncService implements AppointmentSyncHandoff {
 
   // ---------------------------------------------------------------- patient record
 
-  /** The profile's patient id; creates the patient record first when there is none. */
+  /** The profile's patient id; creates the patient record first when there is none for the signed-in account. */
   async getPatientId(): Promise<string | undefined> {
     const profile = await this.db.getProfile();
     const stored = patientIdOf(profile);
-    if (stored) return stored;
+    if (stored && !(await this.createdForAnotherAccount(stored))) return stored;
     if (!profile.id) {
       console.warn(`${TAG} ⚠️ no stored profile: no patient record`);
       return undefined;
@@ -222,7 +232,7 @@ export class BackendDataSyncService implements AppointmentSyncHandoff {
     }
   }
 
-  /** One creation at a time; see the class comment for the stored id and the missing profile. */
+  /** One creation at a time; see the class comment for the stored id, its account and the missing profile. */
   createPatient(): Promise<string> {
     this.patientCreation ??= this.runPatientCreation().finally(() => (this.patientCreation = undefined));
     return this.patientCreation;
@@ -231,8 +241,11 @@ export class BackendDataSyncService implements AppointmentSyncHandoff {
   private async runPatientCreation(): Promise<string> {
     const profile = await this.db.getProfile();
     const stored = patientIdOf(profile);
-    if (stored) return stored;
+    // Read before the request: the record is created for the account whose token it carries.
+    const account = await this.cognito.getIdTokenSub();
+    if (stored && account && (await this.recordAccounts.accountOf(stored)) === account) return stored;
     if (!profile.id) throw new PatientSyncFailure('Failed to create patient. Error: no stored profile');
+    if (stored) console.log(`${TAG} stored patient id not known to belong to the signed-in account: creating its own record`);
     try {
       const answer = await this.send('POST', PATHS.patient, patientDto(profile));
       const id = isObject(answer.data) ? answer.data['id'] : undefined;
@@ -248,6 +261,7 @@ export class BackendDataSyncService implements AppointmentSyncHandoff {
       const current = await this.db.getProfile();
       await (await this.db.updateProfile({ ...current, cognitoPatientId: patientId })).done;
       console.log(`${TAG} ✅ patient record created`);
+      await this.rememberAccount(patientId, account);
       return patientId;
     } catch (failure) {
       const message = failureMessage(failure);
@@ -260,6 +274,27 @@ export class BackendDataSyncService implements AppointmentSyncHandoff {
         failureStatus(failure),
         bodyOf(failure),
       );
+    }
+  }
+
+  /** Without a recorded account no other account is known, and an unreadable token proves none. */
+  private async createdForAnotherAccount(patientId: string): Promise<boolean> {
+    const recorded = await this.recordAccounts.accountOf(patientId);
+    if (!recorded) return false;
+    const account = await this.cognito.getIdTokenSub();
+    return account !== undefined && account !== recorded;
+  }
+
+  /** An id whose account is not kept is still used by the synchronisation, but never reused by a set-up. */
+  private async rememberAccount(patientId: string, account: string | undefined): Promise<void> {
+    if (!account) {
+      console.warn(`${TAG} ⚠️ signed-in account unreadable: patient id kept without its account`);
+      return;
+    }
+    try {
+      await this.recordAccounts.remember(patientId, account);
+    } catch (error) {
+      console.error(`${TAG} ❌ account of the patient id not kept (${describeFailure(error)})`);
     }
   }
 

@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { SqlRow, SqlStatement, SqliteConnection } from '../../platform/sqlite/sqlite.port';
+import { SqlRow, SqlRunResult, SqlStatement, SqliteConnection } from '../../platform/sqlite/sqlite.port';
 import { StorageService } from '../storage/storage.service';
 import { SubscribedProduct } from '../storage/subscribed-product';
 import { APPOINTMENT_SYNC_HANDOFF, AppointmentSyncHandoff } from './appointment-sync-handoff';
@@ -131,10 +131,16 @@ type ReminderRow = Reminder & Record<string, unknown>;
  * The one service that owns the local database: it prepares the schema at start-up,
  * announces readiness, and holds the reads and writes of every local record.
  *
+ * Every read and write waits for the preparation under way (its construction starts
+ * one), so a screen that asks early gets the stored data rather than an empty result;
+ * work that waits is issued in call order once the schema is in place.
+ *
  * Failure policy: reads log a failure and give their empty result unless an operation
  * says it passes failures up; issued writes return at once and log a failure, while
- * their `done` lets a caller that must tell the patient wait for the outcome. No log
- * line carries bound values, records or health data, only the engine's message.
+ * their `done` lets a caller that must tell the patient wait for the outcome. When the
+ * preparation failed, every read and write fails with that failure instead: an empty
+ * result would read as "nothing stored". No log line carries bound values, records or
+ * health data, only the engine's message.
  */
 @Injectable({ providedIn: 'root' })
 export class DbService {
@@ -143,7 +149,12 @@ export class DbService {
   private readonly caregivers = inject(CaregiversService);
   private readonly injector = inject(Injector);
 
+  /** The connection as soon as preparation has taken it; the schema may still be in the making. */
   private db?: SqliteConnection;
+  /** The same connection once the schema is in place; until then reads and writes wait. */
+  private readyConnection?: SqliteConnection;
+  private readonly waiting: WaitingWork[] = [];
+  private readonly preparationFailures = new WeakSet<Error>();
   private appointmentSync?: AppointmentSyncHandoff | null;
   private preparation?: Promise<void>;
 
@@ -176,21 +187,32 @@ export class DbService {
    */
   prepareDatabase(): Promise<void> {
     if (this.isDbReady.value) return Promise.resolve();
-    this.preparation ??= (async () => {
-      try {
-        this.preparationFailure.next(null);
-        this.db = await this.sqlite.getDbInstance();
-        await this.createInitialTables();
-        this.isDbReady.next(true);
-      } catch (error) {
-        const failure = error instanceof Error ? error : new Error(describeSqlError(error));
-        console.error(`${TAG} ❌ database preparation failed:`, failure.message);
-        this.preparationFailure.next(failure);
-      } finally {
-        this.preparation = undefined;
-      }
-    })();
+    this.preparation ??= this.prepare();
     return this.preparation;
+  }
+
+  private async prepare(): Promise<void> {
+    let db: SqliteConnection;
+    try {
+      this.preparationFailure.next(null);
+      db = this.db = await this.sqlite.getDbInstance();
+      await this.createInitialTables();
+    } catch (error) {
+      const failure = error instanceof Error ? error : new Error(describeSqlError(error));
+      console.error(`${TAG} ❌ database preparation failed:`, failure.message);
+      // Settled before anyone hears of it, so a listener that retries starts a new run.
+      this.preparation = undefined;
+      this.preparationFailures.add(failure);
+      for (const work of this.waiting.splice(0)) work.fail(failure);
+      this.preparationFailure.next(failure);
+      return;
+    }
+    this.preparation = undefined;
+    // Waiting work is issued before anyone hears of readiness, so it keeps its place
+    // ahead of what readiness subscribers issue.
+    this.readyConnection = db;
+    for (const work of this.waiting.splice(0)) work.start(db);
+    this.isDbReady.next(true);
   }
 
   /** The creations and column migrations, strictly one step after another. */
@@ -367,7 +389,7 @@ export class DbService {
 
   async getProfile(): Promise<Profile> {
     try {
-      const { rows } = await this.connection().run(
+      const { rows } = await this.run(
         `SELECT id, firstName, surname, dob, bloodType, allergies, notes, onboarding, country, language, rtl, fcmId,
           dataCollectionNeeded, cognitoPatientId, isRegisteredInCognito, isHCP, 0 AS allowEPI FROM profile LIMIT 1`,
       );
@@ -375,7 +397,7 @@ export class DbService {
       const row = rows[0];
       return { ...row, onboarding: flagAsNumber(row['onboarding']), rtl: flagAsNumber(row['rtl']), isHCP: flagAsNumber(row['isHCP']) } as Profile;
     } catch (error) {
-      this.logFailure('reading the profile', error);
+      this.absorbReadFailure('reading the profile', error);
       return {};
     }
   }
@@ -416,7 +438,7 @@ export class DbService {
   }
 
   async clearCognitoPatientId(): Promise<void> {
-    await this.connection().run(`UPDATE profile SET cognitoPatientId = ''`);
+    await this.run(`UPDATE profile SET cognitoPatientId = ''`);
   }
 
   // ---------------------------------------------------------------- emergency contacts
@@ -453,10 +475,10 @@ export class DbService {
 
   async getOtherMedication(medicineId: number): Promise<OtherMedication> {
     try {
-      const { rows } = await this.connection().run('SELECT * FROM other_medications WHERE medicineId = ?', [medicineId]);
+      const { rows } = await this.run('SELECT * FROM other_medications WHERE medicineId = ?', [medicineId]);
       return (rows[0] as OtherMedication | undefined) ?? {};
     } catch (error) {
-      this.logFailure('reading a manual medication', error);
+      this.absorbReadFailure('reading a manual medication', error);
       return {};
     }
   }
@@ -533,10 +555,10 @@ export class DbService {
 
   async getPhysician(id: number): Promise<Physician | undefined> {
     try {
-      const { rows } = await this.connection().run('SELECT * FROM physicians WHERE id = ?', [id]);
+      const { rows } = await this.run('SELECT * FROM physicians WHERE id = ?', [id]);
       return rows[0] as Physician | undefined;
     } catch (error) {
-      this.logFailure('reading a medical contact', error);
+      this.absorbReadFailure('reading a medical contact', error);
       return undefined;
     }
   }
@@ -596,17 +618,17 @@ export class DbService {
 
   async deleteNotificationsBatch(ids: number[]): Promise<IssuedWrite> {
     const statements = ids.map((id) => ({ statement: 'DELETE FROM notifications WHERE id = ?', values: [id] }));
-    return issuedWrite(TAG, 'deleting inbox entries', this.connection().batch(statements));
+    return issuedWrite(TAG, 'deleting inbox entries', this.batch(statements));
   }
 
   // ---------------------------------------------------------------- appointments
 
   async getAllAppointments(): Promise<Appointment[]> {
     try {
-      const { rows } = await this.connection().run(`SELECT ${APPOINTMENT_LIST_COLUMNS} FROM appointments`);
+      const { rows } = await this.run(`SELECT ${APPOINTMENT_LIST_COLUMNS} FROM appointments`);
       return rows.map(toListedAppointment);
     } catch (error) {
-      this.logFailure('reading appointments', error);
+      this.absorbReadFailure('reading appointments', error);
       return [];
     }
   }
@@ -623,7 +645,7 @@ export class DbService {
     if (search) values.push(search);
     values.push(Math.max(0, Math.floor(offset) || 0));
     try {
-      const { rows } = await this.connection().run(
+      const { rows } = await this.run(
         `SELECT ${APPOINTMENT_LIST_COLUMNS} FROM appointments
           WHERE julianday(dateTime) ${upcoming ? '>=' : '<'} julianday(?)${filter}
           ORDER BY julianday(dateTime) ${upcoming ? 'ASC' : 'DESC'} LIMIT ${APPOINTMENT_PAGE} OFFSET ?`,
@@ -631,7 +653,7 @@ export class DbService {
       );
       return rows.map(toListedAppointment);
     } catch (error) {
-      this.logFailure('reading an appointment page', error);
+      this.absorbReadFailure('reading an appointment page', error);
       return [];
     }
   }
@@ -645,7 +667,7 @@ export class DbService {
   /** All occurrences in one transaction: a failure leaves none of them stored. */
   async createAppointmentBatch(appointments: Appointment[]): Promise<IssuedWrite> {
     const statements = appointments.map((a) => ({ statement: INSERT_APPOINTMENT, values: appointmentInsertValues(a, 'batch') }));
-    return issuedWrite(TAG, 'creating appointments', this.connection().batch(statements));
+    return issuedWrite(TAG, 'creating appointments', this.batch(statements));
   }
 
   /**
@@ -674,7 +696,7 @@ export class DbService {
           return appointmentDefault(column, a[column]);
       }
     });
-    await this.connection().run(UPDATE_APPOINTMENT, [...values, a.id]);
+    await this.run(UPDATE_APPOINTMENT, [...values, a.id]);
     if (!fromSync && !isAbsent(a.externalId) && Number(a.externalId) !== 0) {
       await this.triggerAppointmentSync(appointment);
     }
@@ -694,11 +716,11 @@ export class DbService {
   }
 
   async updateAppointmentExternalId(localId: number, externalId: number): Promise<void> {
-    await this.connection().run('UPDATE appointments SET externalId = ? WHERE id = ?', [externalId, localId]);
+    await this.run('UPDATE appointments SET externalId = ? WHERE id = ?', [externalId, localId]);
   }
 
   async updatePatientConfirmation(localId: number, attended: boolean): Promise<void> {
-    await this.connection().run(
+    await this.run(
       'UPDATE appointments SET patientConfirmedAttendance = ?, patientConfirmationDate = ? WHERE id = ?',
       [attended === true, new Date().toISOString(), localId],
     );
@@ -725,28 +747,27 @@ export class DbService {
    * their intake times and planned intakes (each reminder in one transaction).
    */
   async applyMedicationDeletionRetention(medicationId: string | number, manual = false): Promise<MedicationRetentionResult> {
-    const db = this.connection();
     const link = manual ? 'manualMedicationId' : 'codeMedicationId';
     const result: MedicationRetentionResult = { appointmentsUnlinked: 0, appointmentsDeleted: 0, remindersUnlinked: 0, remindersDeleted: 0 };
     // An empty id would match every unlinked appointment and reminder (their links default to '').
     if (isAbsentOrEmpty(medicationId)) return result;
-    const { rows } = await db.run(`SELECT id, patientConfirmedAttendance FROM appointments WHERE ${link} = ?`, [medicationId]);
+    const { rows } = await this.run(`SELECT id, patientConfirmedAttendance FROM appointments WHERE ${link} = ?`, [medicationId]);
     for (const row of rows) {
       const answer = row['patientConfirmedAttendance'];
       if (!isAbsent(answer) && String(answer) !== '') {
-        await db.run(
+        await this.run(
           `UPDATE appointments SET codeMedicationId = NULL, manualMedicationId = NULL, status = 'DeletedByPatient', isDiscontinued = 1 WHERE id = ?`,
           [row['id']],
         );
         result.appointmentsUnlinked++;
       } else {
-        await db.run('DELETE FROM appointments WHERE id = ?', [row['id']]);
+        await this.run('DELETE FROM appointments WHERE id = ?', [row['id']]);
         result.appointmentsDeleted++;
       }
     }
-    const reminders = await db.run(`SELECT id FROM reminder WHERE ${link} = ?`, [medicationId]);
+    const reminders = await this.run(`SELECT id FROM reminder WHERE ${link} = ?`, [medicationId]);
     for (const row of reminders.rows) {
-      await db.batch(reminderDeletion(row['id']));
+      await this.batch(reminderDeletion(row['id']));
       result.remindersDeleted++;
     }
     if (result.appointmentsUnlinked + result.appointmentsDeleted > 0) await this.triggerAppointmentsRefresh();
@@ -760,15 +781,14 @@ export class DbService {
     const result: Reminder[] = [];
     try {
       const [products, manual] = await Promise.all([this.storage.getLastVelmoraProducts(), this.getOtherMedicationsAll()]);
-      const db = this.connection();
-      const [{ rows }, times] = await Promise.all([db.run('SELECT * FROM reminder'), db.run('SELECT * FROM reminderTime')]);
+      const [{ rows }, times] = await Promise.all([this.run('SELECT * FROM reminder'), this.run('SELECT * FROM reminderTime')]);
       const timesByReminder = groupTimes(times.rows as ReminderTime[]);
       for (const row of rows as ReminderRow[]) {
         decorateReminder(row, products, manual, timesByReminder.get(Number(row.id)) ?? []);
         result.push(row);
       }
     } catch (error) {
-      this.logFailure('reading reminders', error);
+      this.absorbReadFailure('reading reminders', error);
     }
     return result;
   }
@@ -776,40 +796,40 @@ export class DbService {
   /** A reminder's intake times in the order of their local time of day. */
   async getReminderTimes(reminderId: number): Promise<ReminderTime[]> {
     try {
-      const { rows } = await this.connection().run('SELECT * FROM reminderTime WHERE reminderId = ?', [reminderId]);
+      const { rows } = await this.run('SELECT * FROM reminderTime WHERE reminderId = ?', [reminderId]);
       return sortByTimeOfDay(rows as ReminderTime[]);
     } catch (error) {
-      this.logFailure('reading intake times', error);
+      this.absorbReadFailure('reading intake times', error);
       return [];
     }
   }
 
   async getReminderById(id: number): Promise<Reminder | undefined> {
-    const { rows } = await this.connection().run('SELECT * FROM reminder WHERE id = ?', [id]);
+    const { rows } = await this.run('SELECT * FROM reminder WHERE id = ?', [id]);
     return this.decorated(rows[0] as ReminderRow | undefined);
   }
 
   /** The name as stored, before the reads replace it by the medication's current name. */
   async getStoredReminderName(id: number): Promise<string | null | undefined> {
-    const { rows } = await this.connection().run('SELECT medicationName FROM reminder WHERE id = ?', [id]);
+    const { rows } = await this.run('SELECT medicationName FROM reminder WHERE id = ?', [id]);
     return rows[0]?.['medicationName'] as string | null | undefined;
   }
 
   async getReminderTimeById(id: number): Promise<ReminderTime | undefined> {
-    const { rows } = await this.connection().run('SELECT * FROM reminderTime WHERE id = ?', [id]);
+    const { rows } = await this.run('SELECT * FROM reminderTime WHERE id = ?', [id]);
     return rows[0] as ReminderTime | undefined;
   }
 
   async getReminderForMedication(medicationId: string | number, manual = true): Promise<Reminder | undefined> {
     const link = manual ? 'manualMedicationId' : 'codeMedicationId';
-    const { rows } = await this.connection().run(`SELECT * FROM reminder WHERE ${link} = ? LIMIT 1`, [medicationId]);
+    const { rows } = await this.run(`SELECT * FROM reminder WHERE ${link} = ? LIMIT 1`, [medicationId]);
     return this.decorated(rows[0] as ReminderRow | undefined);
   }
 
   /** Rows as stored, without decoration. */
   async getMedicationReminders(medicationId: string | number, manual = false): Promise<Reminder[]> {
     const link = manual ? 'manualMedicationId' : 'codeMedicationId';
-    const { rows } = await this.connection().run(`SELECT * FROM reminder WHERE ${link} = ?`, [medicationId]);
+    const { rows } = await this.run(`SELECT * FROM reminder WHERE ${link} = ?`, [medicationId]);
     return rows as unknown as Reminder[];
   }
 
@@ -823,7 +843,7 @@ export class DbService {
       if (c === 'readOnly') return reminder.readOnly ?? false;
       return r[c];
     });
-    await this.connection().batch([
+    await this.batch([
       { statement: INSERT_REMINDER, values },
       ...reminderTimeInserts(reminder),
       ...plannedInserts(INSERT_PLANNED_ROWS, planned),
@@ -840,7 +860,7 @@ export class DbService {
     sortDays(reminder.days ?? (reminder.days = []), reminder.frequency);
     const r = reminder;
     try {
-      await this.connection().batch([
+      await this.batch([
         {
           statement: UPDATE_REMINDER,
           values: [
@@ -868,7 +888,7 @@ export class DbService {
   /** Removes the reminder with its intake times and planned intakes in one transaction. */
   async deleteReminder(reminderId: number): Promise<void> {
     try {
-      await this.connection().batch(reminderDeletion(reminderId));
+      await this.batch(reminderDeletion(reminderId));
     } catch (error) {
       this.logFailure('deleting a reminder', error);
       throw error;
@@ -877,7 +897,7 @@ export class DbService {
   }
 
   async updateReminderExternalId(reminderId: number, externalId: number): Promise<void> {
-    await this.connection().run('UPDATE reminder SET externalId = ? WHERE id = ?', [externalId, reminderId]);
+    await this.run('UPDATE reminder SET externalId = ? WHERE id = ?', [externalId, reminderId]);
   }
 
   /**
@@ -886,7 +906,7 @@ export class DbService {
    */
   async createPlannedReminders(list: PlannedReminder[]): Promise<void> {
     if (!list.length) return;
-    await this.connection().run(INSERT_PLANNED_ROWS, [plannedRowsJson(list)]);
+    await this.run(INSERT_PLANNED_ROWS, [plannedRowsJson(list)]);
   }
 
   /**
@@ -895,13 +915,13 @@ export class DbService {
    */
   async addMissingPlannedReminders(list: PlannedReminder[]): Promise<number> {
     if (!list.length) return 0;
-    const { changes } = await this.connection().run(INSERT_MISSING_PLANNED_ROWS, [plannedRowsJson(list)]);
+    const { changes } = await this.run(INSERT_MISSING_PLANNED_ROWS, [plannedRowsJson(list)]);
     return changes;
   }
 
   /** Rejects when no row has the intake's id: the intake was replaced or deleted meanwhile. */
   async updatePlannedReminder(planned: PlannedReminder): Promise<void> {
-    const { changes } = await this.connection().run(
+    const { changes } = await this.run(
       `UPDATE plannedReminder SET reminderId = ?, reminderTimeId = ?, plannedDate = ?, associatedNotificationId = ?, status = ?,
         treatmentTrackerHash = ?, treatmentTrackerData = ? WHERE id = ?`,
       [...plannedValues(planned), planned.id],
@@ -911,13 +931,13 @@ export class DbService {
   }
 
   async getPlannedReminderById(id: number): Promise<PlannedReminder | undefined> {
-    const { rows } = await this.connection().run('SELECT * FROM plannedReminder WHERE id = ?', [id]);
+    const { rows } = await this.run('SELECT * FROM plannedReminder WHERE id = ?', [id]);
     return rows[0] as PlannedReminder | undefined;
   }
 
   /** The intake planned for that intake time at that instant, whatever text form its date was stored in. */
   async findPlannedReminder(reminderId: number, reminderTimeId: number, plannedDate: Date | string): Promise<PlannedReminder | undefined> {
-    const { rows } = await this.connection().run(
+    const { rows } = await this.run(
       `SELECT * FROM plannedReminder WHERE reminderId = ? AND reminderTimeId = ?
         AND abs(julianday(plannedDate) - julianday(?)) < ${HALF_SECOND_IN_DAYS} ORDER BY id LIMIT 1`,
       [reminderId, reminderTimeId, isoText(plannedDate)],
@@ -926,7 +946,7 @@ export class DbService {
   }
 
   async getPlannedRemindersByReminderId(reminderId: number): Promise<PlannedReminder[]> {
-    const { rows } = await this.connection().run(
+    const { rows } = await this.run(
       'SELECT * FROM plannedReminder WHERE reminderId = ? ORDER BY julianday(plannedDate) ASC',
       [reminderId],
     );
@@ -934,7 +954,7 @@ export class DbService {
   }
 
   async getPlannedRemindersByDateRange(from: Date | string, to: Date | string): Promise<PlannedReminder[]> {
-    const { rows } = await this.connection().run(
+    const { rows } = await this.run(
       `SELECT * FROM plannedReminder WHERE julianday(plannedDate) BETWEEN julianday(?) AND julianday(?)
         ORDER BY julianday(plannedDate) ASC, plannedDate ASC`,
       [isoText(from), isoText(to)],
@@ -943,7 +963,7 @@ export class DbService {
   }
 
   async deletePlannedReminders(reminderId: number): Promise<void> {
-    await this.connection().run('DELETE FROM plannedReminder WHERE reminderId = ?', [reminderId]);
+    await this.run('DELETE FROM plannedReminder WHERE reminderId = ?', [reminderId]);
   }
 
   /** Decorates a reminder row in place: display name, day lists and its intake times. */
@@ -967,15 +987,15 @@ export class DbService {
 
   /** Records a downloaded PDF; a replaced row loses its sections until they are stored again. */
   async createEpiPdfEntry(id: string, pdfPath: string, eTag: string): Promise<void> {
-    await this.connection().run('INSERT OR REPLACE INTO epiPdf (id, pdfPath, eTag) VALUES (?, ?, ?)', [id, pdfPath, eTag]);
+    await this.run('INSERT OR REPLACE INTO epiPdf (id, pdfPath, eTag) VALUES (?, ?, ?)', [id, pdfPath, eTag]);
   }
 
   async updateEpiSections(id: string, sections: unknown[]): Promise<void> {
-    await this.connection().run('UPDATE epiPdf SET sections_json = ? WHERE id = ?', [JSON.stringify(sections ?? []), id]);
+    await this.run('UPDATE epiPdf SET sections_json = ? WHERE id = ?', [JSON.stringify(sections ?? []), id]);
   }
 
   async getEpiSections(id: string): Promise<unknown[]> {
-    const { rows } = await this.connection().run('SELECT sections_json FROM epiPdf WHERE id = ?', [id]);
+    const { rows } = await this.run('SELECT sections_json FROM epiPdf WHERE id = ?', [id]);
     const stored = rows[0]?.['sections_json'];
     if (isAbsentOrEmpty(stored)) return [];
     return JSON.parse(String(stored)) as unknown[];
@@ -984,33 +1004,33 @@ export class DbService {
   async getEpiPdf(id: string): Promise<EpiPdfEntry> {
     const entry: EpiPdfEntry = { path: '', sections: [], etag: '' };
     try {
-      const { rows } = await this.connection().run('SELECT pdfPath, sections_json, eTag FROM epiPdf WHERE id = ?', [id]);
+      const { rows } = await this.run('SELECT pdfPath, sections_json, eTag FROM epiPdf WHERE id = ?', [id]);
       const row = rows[0];
       if (!row) return entry;
       entry.path = (row['pdfPath'] as string) ?? '';
       entry.sections = isAbsent(row['sections_json']) ? undefined : (JSON.parse(String(row['sections_json'])) as unknown[]);
       entry.etag = (row['eTag'] as string) ?? '';
     } catch (error) {
-      this.logFailure('reading a cached leaflet', error);
+      this.absorbReadFailure('reading a cached leaflet', error);
     }
     return entry;
   }
 
   async getAllEpiPdfRows(): Promise<{ id: string; pdfPath: string }[]> {
-    const { rows } = await this.connection().run('SELECT id, pdfPath FROM epiPdf');
+    const { rows } = await this.run('SELECT id, pdfPath FROM epiPdf');
     return rows.map((row) => ({ id: String(row['id']), pdfPath: (row['pdfPath'] as string | null) ?? '' }));
   }
 
   async deleteEpiPdfRowById(id: string): Promise<void> {
-    await this.connection().run('DELETE FROM epiPdf WHERE id = ?', [id]);
+    await this.run('DELETE FROM epiPdf WHERE id = ?', [id]);
   }
 
   async deleteEpiSections(id: string): Promise<void> {
-    await this.connection().run(`UPDATE epiPdf SET sections_json = '[]' WHERE id = ?`, [id]);
+    await this.run(`UPDATE epiPdf SET sections_json = '[]' WHERE id = ?`, [id]);
   }
 
   async createStandaloneEpiEntry(id: string, name: string, gtin: string, countryCode: string): Promise<void> {
-    await this.connection().run('INSERT OR REPLACE INTO standaloneEpis (id, name, gtin, countryCode) VALUES (?, ?, ?, ?)', [
+    await this.run('INSERT OR REPLACE INTO standaloneEpis (id, name, gtin, countryCode) VALUES (?, ?, ?, ?)', [
       id, name, gtin, countryCode,
     ]);
   }
@@ -1026,16 +1046,16 @@ export class DbService {
 
   async standaloneEpiExistsById(id: string): Promise<boolean> {
     try {
-      const { rows } = await this.connection().run('SELECT 1 AS present FROM standaloneEpis WHERE id = ? LIMIT 1', [id]);
+      const { rows } = await this.run('SELECT 1 AS present FROM standaloneEpis WHERE id = ? LIMIT 1', [id]);
       return rows.length > 0;
     } catch (error) {
-      this.logFailure('looking up a standalone leaflet', error);
+      this.absorbReadFailure('looking up a standalone leaflet', error);
       return false;
     }
   }
 
   async deleteStandaloneEpiRowById(id: string): Promise<void> {
-    await this.connection().run('DELETE FROM standaloneEpis WHERE id = ?', [id]);
+    await this.run('DELETE FROM standaloneEpis WHERE id = ?', [id]);
   }
 
   // ---------------------------------------------------------------- calendar
@@ -1051,17 +1071,17 @@ export class DbService {
       const intakes = this.datesQuery('plannedReminder', 'plannedDate', range);
       if (kind === 'appointment' || kind === 'reminder') {
         const q = kind === 'appointment' ? appointments : intakes;
-        const { rows } = await this.connection().run(q.statement, q.values);
+        const { rows } = await this.run(q.statement, q.values);
         for (const row of rows) dates.push(String(row['d']));
       } else {
-        const { rows } = await this.connection().run(`${appointments.statement} UNION ${intakes.statement}`, [
+        const { rows } = await this.run(`${appointments.statement} UNION ${intakes.statement}`, [
           ...appointments.values,
           ...intakes.values,
         ]);
         for (const row of rows) dates.push(String(row['d']));
       }
     } catch (error) {
-      this.logFailure('reading calendar dates', error);
+      this.absorbReadFailure('reading calendar dates', error);
     }
     return dates;
   }
@@ -1080,7 +1100,7 @@ export class DbService {
     const result: { dateTime: string; status: boolean | null }[] = [];
     try {
       const bounded = rangeClause('dateTime', range);
-      const { rows } = await this.connection().run(
+      const { rows } = await this.run(
         `SELECT dateTime, patientConfirmedAttendance, hcpConfirmedAttendance FROM appointments${bounded.where ? ` WHERE ${bounded.where}` : ''}`,
         bounded.values,
       );
@@ -1088,7 +1108,7 @@ export class DbService {
         result.push({ dateTime: row['dateTime'] as string, status: combinedAttendance(row['patientConfirmedAttendance'], row['hcpConfirmedAttendance']) });
       }
     } catch (error) {
-      this.logFailure('reading appointment marks', error);
+      this.absorbReadFailure('reading appointment marks', error);
     }
     return result;
   }
@@ -1103,10 +1123,9 @@ export class DbService {
     try {
       const { start, end } = localDayRange(day);
       const bounds = [start.toISOString(), end.toISOString()];
-      const db = this.connection();
       const [appointments, intakes, products] = await Promise.all([
-        db.run('SELECT * FROM appointments WHERE julianday(dateTime) >= julianday(?) AND julianday(dateTime) < julianday(?) ORDER BY id', bounds),
-        db.run(
+        this.run('SELECT * FROM appointments WHERE julianday(dateTime) >= julianday(?) AND julianday(dateTime) < julianday(?) ORDER BY id', bounds),
+        this.run(
           `SELECT p.*, r.codeMedicationId AS r_code, r.manualMedicationId AS r_manual, r.medicationName AS r_name, t.note AS t_note
             FROM plannedReminder p JOIN reminder r ON r.id = p.reminderId JOIN reminderTime t ON t.id = p.reminderTimeId
             WHERE julianday(p.plannedDate) >= julianday(?) AND julianday(p.plannedDate) < julianday(?) ORDER BY p.id`,
@@ -1132,7 +1151,7 @@ export class DbService {
       // Array.prototype.sort is stable, so equal times keep appointments before intakes.
       items.sort((a, b) => a.datetime.getTime() - b.datetime.getTime());
     } catch (error) {
-      this.logFailure("reading a day's calendar", error);
+      this.absorbReadFailure("reading a day's calendar", error);
     }
     return items;
   }
@@ -1157,23 +1176,61 @@ export class DbService {
 
   // ---------------------------------------------------------------- plumbing
 
+  /** The connection for the preparation's own statements, which run before the schema is complete. */
   private connection(): SqliteConnection {
     if (!this.db) throw new Error('The database is not open yet');
     return this.db;
   }
 
+  /** Every read and write goes through here or {@link batch}: the one gate and the one value binding. */
+  private run(statement: string, values?: readonly unknown[]): Promise<SqlRunResult> {
+    return this.whenReady((db) => db.run(statement, values && values.map(withoutNul)));
+  }
+
+  private batch(statements: readonly SqlStatement[]): Promise<{ changes: number }> {
+    return this.whenReady((db) =>
+      db.batch(statements.map((s) => ({ statement: s.statement, values: s.values && s.values.map(withoutNul) }))),
+    );
+  }
+
+  /**
+   * Hands the work to the connection at once when the schema is in place; otherwise it waits
+   * for the preparation under way, in call order, and fails with the preparation's failure.
+   */
+  private whenReady<T>(work: (db: SqliteConnection) => Promise<T>): Promise<T> {
+    if (this.readyConnection) return work(this.readyConnection);
+    // Set only while no run is under way: a retry clears it as it starts.
+    const failure = this.preparationFailure.value;
+    if (failure) return Promise.reject(failure);
+    const result = new Promise<T>((resolve, reject) => {
+      this.waiting.push({
+        start: (db) => {
+          try {
+            work(db).then(resolve, reject);
+          } catch (error) {
+            reject(error);
+          }
+        },
+        fail: reject,
+      });
+    });
+    // Joins the run under way; starts one only if none ever did.
+    void this.prepareDatabase();
+    return result;
+  }
+
   private async readList<T>(what: string, statement: string, values?: unknown[]): Promise<T[]> {
     try {
-      const { rows } = await this.connection().run(statement, values);
+      const { rows } = await this.run(statement, values);
       return rows as T[];
     } catch (error) {
-      this.logFailure(what, error);
+      this.absorbReadFailure(what, error);
       return [];
     }
   }
 
   private issue(what: string, statement: string, values: readonly unknown[]): IssuedWrite {
-    return issuedWrite(TAG, what, this.connection().run(statement, values));
+    return issuedWrite(TAG, what, this.run(statement, values));
   }
 
   /** Issues a statement whose values must be converted first; a conversion failure is passed up. */
@@ -1185,6 +1242,26 @@ export class DbService {
   private logFailure(what: string, error: unknown): void {
     console.error(`${TAG} ❌ ${what} failed:`, describeSqlError(error));
   }
+
+  /** For reads that give an empty result on a failed statement; a failed preparation is passed up. */
+  private absorbReadFailure(what: string, error: unknown): void {
+    if (error instanceof Error && this.preparationFailures.has(error)) throw error;
+    this.logFailure(what, error);
+  }
+}
+
+/** Work waiting for the schema: started in call order once it is in place, or failed with the preparation. */
+interface WaitingWork {
+  start(db: SqliteConnection): void;
+  fail(failure: Error): void;
+}
+
+/**
+ * The web engine reads a text only up to its first NUL character, so a stored NUL would cut
+ * the text short; texts are bound without them, and what is stored reads back as it is.
+ */
+function withoutNul(value: unknown): unknown {
+  return typeof value === 'string' && value.includes('\0') ? value.replaceAll('\0', '') : value;
 }
 
 // ------------------------------------------------------------------ row helpers
@@ -1263,8 +1340,9 @@ function reminderDeletion(reminderId: unknown): SqlStatement[] {
   ];
 }
 
+/** The rows as one JSON text; its escapes would carry a NUL past the binding, so texts lose theirs here. */
 function plannedRowsJson(list: PlannedReminder[]): string {
-  return JSON.stringify(list.map((p) => plannedValues(p).map((v) => (v === undefined ? null : v))));
+  return JSON.stringify(list.map((p) => plannedValues(p).map((v) => (v === undefined ? null : withoutNul(v)))));
 }
 
 function plannedInserts(statement: string, list: PlannedReminder[]): SqlStatement[] {

@@ -14,6 +14,7 @@ import { ExamResultApiService } from '../exam-result-api.service';
 import { externalPathOf } from '../exam-result-files';
 import { ExamResultService } from '../exam-result.service';
 import { mediaTypeOf, safeEntryName } from '../list/exam-results-zip';
+import { capFileName } from '../../core/files/name-part';
 
 const TAG = '[ExamResultDetails]';
 
@@ -209,7 +210,7 @@ export class ExamResultDetails implements OnInit {
 
   /** A temporary copy in the cache, so the viewer never gets the app's own copy. */
   private async openCopy(name: string, base64: string): Promise<void> {
-    const path = `temp_${Date.now()}_${safeEntryName(name, 'attachment')}`;
+    const path = capFileName(`temp_${Date.now()}_${safeEntryName(name, 'attachment')}`);
     await this.files.writeBase64('cache', path, base64);
     await this.opener.open('cache', path, mediaTypeOf(name));
   }

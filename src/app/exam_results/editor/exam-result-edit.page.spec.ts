@@ -24,6 +24,7 @@ class FakeExamResults {
   patientId: string | null = null;
   uploadFailure?: Error;
   storeFailure?: Error;
+  filesNotSent = 0;
 
   async hasDataCollection() {
     return this.patientId;
@@ -46,6 +47,7 @@ class FakeExamResults {
     this.calls.push(`sync ${result.id}`);
     onProgress?.(70, 'Sending...');
     if (this.uploadFailure) throw this.uploadFailure;
+    return { filesNotSent: this.filesNotSent };
   }
 }
 
@@ -84,7 +86,7 @@ class RecordedToasts {
   }
 }
 
-const TEXTS = { en: { 'EXAM-RESULTS': { 'UPLOAD-SUCCESS': 'Uploaded' }, GLOBAL: { 'FILE-ALREADY-EXISTS': 'File already exists' } } };
+const TEXTS = { en: { 'EXAM-RESULTS': { 'UPLOAD-SUCCESS': 'Uploaded', 'FILES-NOT-SENT': 'Uploaded, but {{count}} file(s) could not be sent.' }, GLOBAL: { 'FILE-ALREADY-EXISTS': 'File already exists' } } };
 
 function setUp(state?: Record<string, unknown>) {
   const results = new FakeExamResults();
@@ -191,16 +193,21 @@ describe('ExamResultEdit', () => {
       expect(toasts.shown).toEqual([]);
     });
 
-    it('uploads chosen attachments, shows the success, and clears the progress a second later', async () => {
+    it.each([
+      [0, 'success', 'Uploaded'],
+      [1, 'warning', 'Uploaded, but 1 file(s) could not be sent.'],
+      [3, 'warning', 'Uploaded, but 3 file(s) could not be sent.'],
+    ])('an upload leaving %i file(s) out shows a %s "%s", and the progress clears a second later', async (filesNotSent, color, text) => {
       vi.useFakeTimers();
       try {
         const result = sharedResult();
         const { page, results, toasts, nav } = setUp({ edit: true, examResult: result });
         results.patientId = 'p-1';
+        results.filesNotSent = filesNotSent;
         await page.save();
         expect(results.calls).toEqual(['update 42 remoteId=900', 'sync 42']);
-        expect(toasts.shown).toEqual(['success: Uploaded']);
-        expect([page.isSyncing, page.uploadProgress, page.syncProgress]).toEqual([true, 100, 'Uploaded']);
+        expect(toasts.shown).toEqual([`${color}: ${text}`]);
+        expect([page.isSyncing, page.uploadProgress, page.syncProgress]).toEqual([true, 100, text]);
         expect(nav.log.map((n) => n.to)).toEqual(['back:tabs/exam-results']);
         vi.advanceTimersByTime(1_000);
         expect([page.isSyncing, page.uploadProgress, page.syncProgress]).toEqual([false, 0, '']);
@@ -379,6 +386,8 @@ describe('ExamResultEdit', () => {
     it('refuses a picked name that would reach into another folder', () => {
       expect(() => copyPath(1, '../../secrets.pdf')).toThrow();
       expect(copyPath(7, 'a.pdf')).toBe('examResultFiles/7_a.pdf');
+      const long = copyPath(7, `${'检'.repeat(100)}.pdf`).split('/')[1];
+      expect([new TextEncoder().encode(long).length <= 200, long.startsWith('7_'), long.endsWith('.pdf')]).toEqual([true, true, true]);
     });
   });
 

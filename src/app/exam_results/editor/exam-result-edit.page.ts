@@ -15,6 +15,7 @@ import { ExamResult, ExamResultAttachment, hasRemoteId } from '../exam-result';
 import { ExamResultApiService } from '../exam-result-api.service';
 import { ExamResultFileValidator, ExamResultUploadLimits } from '../exam-result-upload-limits';
 import { ExamResultService } from '../exam-result.service';
+import { capFileName } from '../../core/files/name-part';
 
 const TAG = '[ExamResultEdit]';
 
@@ -32,6 +33,7 @@ export const FALLBACK_TEXTS: Record<string, string> = {
   // A failure must not read like the success it is not.
   'EXAM-RESULTS.UNSHARE-FAILED': 'Failed to remove exam result from sharing',
   'EXAM-RESULTS.UPLOAD-SUCCESS': 'Exam result uploaded successfully',
+  'EXAM-RESULTS.FILES-NOT-SENT': 'Uploaded, but {{count}} file(s) could not be sent.',
   'EXAM-RESULTS.UPLOAD-FAILED': 'Failed to upload exam result. It will be stored locally.',
   'FILE-UPLOAD.TOTAL-SIZE-EXCEEDED': 'Total upload size exceeded.',
   'FILE-UPLOAD.SERVER-SIZE-LIMIT': 'Server file size limit exceeded',
@@ -75,8 +77,9 @@ interface EditorState {
  *
  * Failure policy: a failed local store is logged and the save goes on to the backend step; backend
  * failures show a warning toast and leave the result stored with its share choices, so the list's
- * pending synchronisation retries; rejected files (type, size, unreadable, already copied, not
- * writable) are skipped one by one with a toast; a failed deletion is logged and the screen stays.
+ * pending synchronisation retries; an upload that leaves chosen files out says how many in a
+ * warning toast instead of the success; rejected files (type, size, unreadable, already copied,
+ * not writable) are skipped one by one with a toast; a failed deletion is logged and the screen stays.
  * Logs carry ids and counts only: names, dates, result texts and file names are health data.
  */
 @Component({
@@ -383,17 +386,19 @@ export class ExamResultEdit implements OnInit, OnDestroy {
     this.isSyncing = true;
     this.setProgress(10, 'Validating files...');
     this.setProgress(30, 'Preparing upload...');
+    let filesNotSent: number;
     try {
-      await this.results.syncExamResultToBackend(result, (percent, text) => this.setProgress(percent, text));
+      ({ filesNotSent } = await this.results.syncExamResultToBackend(result, (percent, text) => this.setProgress(percent, text)));
     } catch (error) {
       console.warn(`${TAG} ⚠️ result ${result.id} not uploaded:`, describe(error));
       this.clearProgress();
       await this.toast(this.text(uploadFailureKey(error)), 'warning');
       return;
     }
-    const success = this.text('EXAM-RESULTS.UPLOAD-SUCCESS');
-    this.setProgress(100, success);
-    await this.toast(success, 'success');
+    // Files left out must not hide behind a plain success.
+    const outcome = filesNotSent ? this.text('EXAM-RESULTS.FILES-NOT-SENT', { count: filesNotSent }) : this.text('EXAM-RESULTS.UPLOAD-SUCCESS');
+    this.setProgress(100, outcome);
+    await this.toast(outcome, filesNotSent ? 'warning' : 'success');
     this.successTimer = setTimeout(() => this.clearProgress(), UPLOAD_SUCCESS_HOLD_MS);
   }
 
@@ -514,7 +519,7 @@ function normaliseDate(date: string): string {
  */
 export function copyPath(resultId: number, fileName: string): string {
   if (!fileName || /[\\/\0]/.test(fileName) || fileName === '.' || fileName === '..') throw new Error('file name not usable in a path');
-  return `${ATTACHMENT_FOLDER}/${resultId}_${fileName}`;
+  return `${ATTACHMENT_FOLDER}/${capFileName(`${resultId}_${fileName}`)}`;
 }
 
 function describe(error: unknown): string {

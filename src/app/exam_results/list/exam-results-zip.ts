@@ -1,4 +1,5 @@
 import type { AsyncZipOptions, AsyncZippableFile } from 'fflate';
+import { capFileName, capNamePart } from '../../core/files/name-part';
 import type { ExamResult, ExamResultAttachment } from '../exam-result';
 import { base64ToBytes, bytesToBase64 } from '../multipart-body';
 import { ArchiveLayout, getExamResultPrefix } from '../pdf/exam-results-index';
@@ -64,16 +65,20 @@ export function planExport(list: readonly ExamResult[]): ExportPlanEntry[] {
     const attachments = result.attachments ?? [];
     const taken = new Set<string>();
     const files = attachments.map((attachment, i) => uniqueName(safeEntryName(attachment.name, `attachment-${i + 1}`), taken));
-    return { result, prefix, attachments, folder: `${prefix}-${safeEntryName(result.name, 'exam-result')}`, files };
+    const folder = capNamePart(`${prefix}-${safeEntryName(result.name, 'exam-result')}`);
+    return { result, prefix, attachments, folder, files };
   });
 }
 
-/** A second file of the same name in one folder becomes "name (2).ext", and so on. */
+/**
+ * A second file of the same name in one folder becomes "name (2).ext", and so on. Each candidate
+ * is capped as a whole, so the number never pushes a long name past the limit.
+ */
 function uniqueName(name: string, taken: Set<string>): string {
-  let candidate = name;
+  let candidate = capFileName(name);
   const dot = name.lastIndexOf('.');
   const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
-  for (let n = 2; taken.has(candidate.toLowerCase()); n++) candidate = `${stem} (${n})${extension}`;
+  for (let n = 2; taken.has(candidate.toLowerCase()); n++) candidate = capFileName(`${stem} (${n})${extension}`);
   taken.add(candidate.toLowerCase());
   return candidate;
 }

@@ -28,6 +28,7 @@ const TEXTS = {
     'ZIP-EXPORT-FAILED': 'Exam results zip archive generation failed',
     'BADGE-SHARED': 'Shared with Doctor',
     'BADGE-LOCAL': 'Local only',
+    'BADGE-PARTLY-SHARED': 'Partly shared',
   },
 };
 
@@ -176,17 +177,31 @@ describe('ExamResults', () => {
       expect(names()).toEqual(expected);
     });
 
-    it('applies the badge rules', async () => {
-      const shared = result({ name: 'shared', remoteId: 7, attachments: [{ ...copy('a.pdf'), isSyncedToBackend: true }] });
+    const sent = (name: string): ExamResultAttachment => ({ ...copy(name), shareSelected: true, isSyncedToBackend: true, remoteId: 5 });
+    const chosen = (name: string, fields: Partial<ExamResultAttachment> = {}): ExamResultAttachment => ({ ...copy(name), shareSelected: true, ...fields });
+    it.each([
+      ['every chosen file on the backend', 7, [sent('a.pdf'), copy('kept-here.pdf')], 'shared'],
+      ['a chosen file missing on the phone', 7, [sent('a.pdf'), chosen('b.pdf', { notSentBecause: 'unreadable' })], 'shared'],
+      ['a chosen file outside the limits', 7, [sent('a.pdf'), chosen('b.gif', { notSentBecause: 'outside-limits' })], 'shared'],
+      ['a chosen file the backend refused', 7, [sent('a.pdf'), chosen('b.pdf', { notSentBecause: 'refused' })], 'partly'],
+      ['a chosen file still waiting after a 5xx', 7, [sent('a.pdf'), chosen('b.pdf')], 'partly'],
+      ['a file marked synced that the backend did not list', 7, [chosen('a.pdf', { isSyncedToBackend: true })], 'partly'],
+      ['a result on the backend whose every file could not be read', 7, [chosen('a.pdf', { notSentBecause: 'unreadable' })], 'partly'],
+      ['a result not on the backend', undefined, [chosen('a.pdf', { notSentBecause: 'refused' })], 'local'],
+    ] as const)('%s shows %s', async (_case, remoteId, attachments, badge) => {
+      const { page, fixture, element } = await setUp([result({ remoteId, attachments: [...attachments] })], 'patient-1');
+      fixture.detectChanges();
+      const shown = [...element.querySelectorAll('ion-badge')].map((b) => b.getAttribute('data-role'));
+      expect(shown).toEqual([{ shared: 'shared', partly: 'partly-shared', local: 'local' }[badge]]);
+      expect(page.isSharedWithDoctor(page.filteredExamResults[0])).toBe(badge === 'shared');
+    });
+
+    it('applies the badge rules to results read online and without data collection', async () => {
       const local = result({ name: 'local' });
-      const online = result({ name: 'online', isOnline: true, remoteId: 9, attachments: [{ name: 'b.pdf', location: 'documents/b.pdf', remoteId: 3 }] });
-      const on = await setUp([shared, local, online], 'patient-1');
-      const badges = (r: ExamResult) => [on.page.isSharedWithDoctor(r), on.page.isLocalOnly(r)];
-      expect([shared, local].map(badges)).toEqual([
-        [true, false],
-        [false, true],
-      ]);
-      expect(on.page.isLocalOnly(online)).toBe(false);
+      const online = result({ name: 'online', isOnline: true, remoteId: 9, attachments: [{ name: 'b.pdf', location: 'documents/b.pdf', remoteId: 3, shareSelected: true, isSyncedToBackend: true }] });
+      const on = await setUp([local, online], 'patient-1');
+      expect([on.page.isSharedWithDoctor(online), on.page.isPartlyShared(online), on.page.isLocalOnly(online)]).toEqual([false, false, false]);
+      expect(on.page.isLocalOnly(local)).toBe(true);
       on.fixture.detectChanges();
       expect(on.element.querySelectorAll('[data-role="online"]').length).toBe(1);
 

@@ -10,7 +10,7 @@ import type { Content } from 'pdfmake/interfaces';
 import { Subscription, firstValueFrom } from 'rxjs';
 import { ToastService } from '../../core/toast/toast.service';
 import { FILE_SYSTEM_PORT } from '../../platform/filesystem/filesystem.port';
-import { ExamResult, ExamResultAttachment, hasRemoteId } from '../exam-result';
+import { ExamResult, ExamResultAttachment, hasRemoteId, sharingOf } from '../exam-result';
 import { ExamResultApiService } from '../exam-result-api.service';
 import { externalPathOf } from '../exam-result-files';
 import { ExamResultService } from '../exam-result.service';
@@ -115,12 +115,18 @@ export class ExamResults implements OnInit, OnDestroy {
     this.shouldReduceHeader = (event.detail?.scrollTop ?? 0) > 20;
   }
 
+  /** Only what the backend really holds counts: see {@link sharingOf}. */
   isSharedWithDoctor(result: ExamResult): boolean {
-    return hasRemoteId(result) && (result.attachments ?? []).some((a) => a.isSyncedToBackend || hasRemoteId(a));
+    return sharingOf(result) === 'shared';
+  }
+
+  /** On the backend, but without every chosen file that can be sent. */
+  isPartlyShared(result: ExamResult): boolean {
+    return sharingOf(result) === 'partly';
   }
 
   isLocalOnly(result: ExamResult): boolean {
-    return this.hasDataCollection && !result.isOnline && !this.isSharedWithDoctor(result);
+    return this.hasDataCollection && !result.isOnline && sharingOf(result) === 'local';
   }
 
   /** Abbreviated month, day and year in the app's default locale; an unreadable date shows as stored. */

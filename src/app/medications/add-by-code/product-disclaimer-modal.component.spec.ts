@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { KEPT_MARKUP, MARKUP_INJECTION_CASES, expectMarkupKept, expectNothingInjected } from '../../../testing/markup-injection';
 import { provideStaticTranslations } from '../../../testing/static-translations';
 import { ProductDisclaimerModalComponent } from './product-disclaimer-modal.component';
 
@@ -26,12 +27,15 @@ function setUp(html: string) {
 describe('ProductDisclaimerModalComponent', () => {
   beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
 
-  it('shows the backend text sanitised, without scripts or handlers', () => {
-    const { element } = setUp('<p onclick="steal()">Adults only.</p><script>steal()</script><img src="x" onerror="steal()">');
-    const body = element.querySelector('.disclaimer-text')!;
-    expect(body.textContent).toBe('Adults only.');
-    expect(body.innerHTML).not.toMatch(/script|onclick|onerror/);
+  it('shows the backend text with its bold, lists and links, under the title', () => {
+    const { element } = setUp(KEPT_MARKUP);
+    expectMarkupKept(element.querySelector('.disclaimer-text')!);
     expect(element.querySelector('.disclaimer-title')?.textContent?.trim()).toBe('Product Disclaimer');
+  });
+
+  it.each(MARKUP_INJECTION_CASES)('shows the backend text without $name taking effect', (injection) => {
+    const { element } = setUp(injection.html);
+    expectNothingInjected(element.querySelector('.disclaimer-text')!, injection);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { BackendHtmlPipe } from '../../shared/backend-html.pipe';
 
 /** How the disclaimer was closed; anything but `confirmed` true counts as a rejection. */
 export interface DisclaimerAnswer {
@@ -16,14 +17,14 @@ export interface DisclaimerAnswer {
 /** The product's disclaimer, to be confirmed or rejected before the product is kept. */
 @Component({
   selector: 'app-product-disclaimer-modal',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton, TranslatePipe, BackendHtmlPipe],
   templateUrl: './product-disclaimer-modal.component.html',
   styleUrl: './product-disclaimer-modal.component.scss',
 })
 export class ProductDisclaimerModalComponent {
   private readonly modals = inject(ModalController);
 
-  /** HTML from the content backend; bound through [innerHTML], so Angular sanitises it. */
+  /** HTML from the content backend; bound through the backend HTML pipe into [innerHTML]. */
   @Input() disclaimerHtml = '';
 
   confirm(): Promise<boolean> {

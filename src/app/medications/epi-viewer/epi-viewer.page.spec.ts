@@ -12,6 +12,7 @@ import { setUpDb } from '../../../testing/db-test-bed';
 import { FakeFileOpener, provideFakeFileOpener } from '../../../testing/fake-file-opener';
 import { FakeFileSystem, provideFakeFileSystem } from '../../../testing/fake-filesystem';
 import { FakeNativeHttp } from '../../../testing/fake-http';
+import { KEPT_MARKUP, MARKUP_INJECTION_CASES, expectMarkupKept, expectNothingInjected } from '../../../testing/markup-injection';
 import { FakePlatformInfo } from '../../../testing/fake-platform-info';
 import { provideStaticTranslations } from '../../../testing/static-translations';
 import { EPI_GRAPHQL_URL } from '../epi/epi-graphql.client';
@@ -302,6 +303,36 @@ describe('EpiViewer sections on screen', () => {
     expect(content.textContent).toBe('Once a day.');
     expect(content.innerHTML).not.toMatch(/onclick|onerror|script/);
     expect(items()[1].querySelector('b')?.textContent).toBe('1.');
+  });
+
+  /** Opens a viewer on one section page of `html` under a header of `html`, the section folded open. */
+  const showingOneSection = async (html: string) => {
+    const t = await setUp();
+    t.server.sections = [{ header: html, content: html }];
+    const page = await t.visit();
+    page.toggleSection(page.filteredSections[0]);
+    t.harness.detectChanges();
+    const search = (term: string) => {
+      page.onSearchInput(new CustomEvent('ionInput', { detail: { value: term } }));
+      t.harness.detectChanges();
+      expect(t.screen().querySelectorAll('.epi-section-content mark.search-highlight').length).toBeGreaterThan(0);
+    };
+    const shown = () => ['.epi-section-header', '.epi-section-content'].map((selector) => t.screen().querySelector(selector)!);
+    return { search, shown };
+  };
+
+  it('keeps the bold, lists and links of a section page, searched or not', async () => {
+    const { search, shown } = await showingOneSection(KEPT_MARKUP);
+    for (const container of shown()) expectMarkupKept(container);
+    search('water');
+    for (const container of shown()) expectMarkupKept(container);
+  });
+
+  it.each(MARKUP_INJECTION_CASES)('shows a section page and its header without $name taking effect, searched or not', async (injection) => {
+    const { search, shown } = await showingOneSection(injection.html);
+    for (const container of shown()) expectNothingInjected(container, injection);
+    search('le');
+    for (const container of shown()) expectNothingInjected(container, injection);
   });
 
   it('searches on each input, marks the matches and clears back to all sections shut', async () => {

@@ -271,6 +271,25 @@ describe('EpiService PDF cache', () => {
     expect([...files.binary.keys()]).toEqual([`data/${path}`]);
   });
 
+  it.each([
+    ['300 characters', 'a'.repeat(300), 'a'.repeat(299) + 'b'],
+    ['100 Chinese characters', '说明书'.repeat(34), '说明书'.repeat(33) + '说明'],
+  ])('keeps the file name of an id of %s within 200 bytes, apart from a similar id, and usable', async (_, id, similar) => {
+    const { service, http, files } = await setUp();
+    http.answer('GET', PDF_URL, { status: 200, data: PDF_BASE64 });
+    http.answer('GET', PDF_URL, { status: 200, data: PDF_BASE64 });
+    const { path } = await service.downloadPdfToPath(PDF_URL, id);
+    const { path: other } = await service.downloadPdfToPath(PDF_URL, similar);
+
+    const name = path.slice('epiPdf/'.length);
+    expect(path.startsWith('epiPdf/')).toBe(true);
+    expect(name).toMatch(/-[0-9a-f]{8}\.pdf$/);
+    expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(200);
+    expect(other).not.toBe(path);
+    expect(files.binary.get(`data/${path}`)).toBe(PDF_BASE64);
+    await expect(service.checkDownloadedEpiExists(path)).resolves.toBe(true);
+  });
+
   it('refuses an empty name and an address that is not on the web, without a request', async () => {
     const { service, http, files } = await setUp();
     await expect(service.downloadPdfToPath(PDF_URL, ' ')).rejects.toThrow('id');

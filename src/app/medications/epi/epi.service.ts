@@ -9,6 +9,7 @@ import { EpiGraphqlClient } from './epi-graphql.client';
 import { GET_EPI_DATA, GET_SECTIONS } from './epi-queries';
 import type { EpiDocument, EpiPdfDownload, EpiSection, GetEpiDataResult, GetSectionsResult } from './epi.types';
 import { isStoredTrue } from '../../core/database/stored-values';
+import { capFileName } from '../../core/files/name-part';
 
 const TAG = '[EpiService]';
 
@@ -187,11 +188,12 @@ export class EpiService {
 /**
  * The cache file of a leaflet id. Ids come from the backends, so the name is percent-encoded:
  * no "/" or "\" survives, and "." or ".." gain the ending, so the file stays in the cache folder.
+ * Ids have no length limit but file names do: a long one is cut and hashed, ending kept.
  */
 export function cacheFileName(id: string): string {
   if (typeof id !== 'string' || id.trim() === '') throw new Error('a cached leaflet needs an id');
   const encoded = encodeURIComponent(id).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-  return `${encoded}.pdf`;
+  return capFileName(`${encoded}.pdf`);
 }
 
 /** A stored path, accepted only when it names one PDF directly inside the cache folder. */

@@ -1,3 +1,4 @@
+import { provideHttpClient } from '@angular/common/http';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -10,6 +11,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
+import { FakeNativeHttp } from '../../../testing/fake-http';
 import { FakeModalController } from '../../../testing/fake-modals';
 import { FakeLoadingOverlays, FakeOnboardingMetadata } from '../../../testing/fake-onboarding';
 import { FakePlatformInfo } from '../../../testing/fake-platform-info';
@@ -18,9 +20,11 @@ import { FakeReaderWidget } from '../../../testing/fake-reader-widget';
 import { FakeToastController } from '../../../testing/fake-toasts';
 import { MemorySqlitePort } from '../../../testing/memory-sqlite';
 import { provideStaticTranslations } from '../../../testing/static-translations';
+import { environment } from '../../../environments/environment';
 import { AccessibilityService } from '../../accessibility/accessibility.service';
 import type { BuiltPdf } from '../../exam_results/pdf/pdf.service';
 import { AppointmentService } from '../../appointments/appointment.service';
+import { CognitoService } from '../../backend/cognito.service';
 import { MetadataService } from '../../backend/metadata.service';
 import { SalesforceService } from '../../backend/salesforce.service';
 import { DbService } from '../../core/database/db.service';
@@ -28,6 +32,7 @@ import { AccessibilitySettings, FontSize, OtherMedication, Reminder, StandaloneE
 import { StorageService } from '../../core/storage/storage.service';
 import { SubscribedProduct } from '../../core/storage/subscribed-product';
 import { PLATFORM_INFO, PlatformName } from '../../platform/device/platform-info.port';
+import { NATIVE_HTTP_PORT } from '../../platform/http/native-http.port';
 import { READER_WIDGET_PORT } from '../../platform/reader-widget/reader-widget.port';
 import { SQLITE_PORT } from '../../platform/sqlite/sqlite.port';
 import { ReminderService } from '../../reminders/reminder.service';
@@ -184,6 +189,8 @@ interface Setup {
   fontSize?: FontSize;
   beforeCreate?: (db: DbService) => Promise<void>;
   listFailure?: Error;
+  /** The content backend behind the real subscription client, in place of the fake one. */
+  contentBackend?: FakeNativeHttp;
 }
 
 async function setUp(options: Setup = {}) {
@@ -209,7 +216,9 @@ async function setUp(options: Setup = {}) {
       ...provideFakePreferences(preferences),
       { provide: READER_WIDGET_PORT, useValue: new FakeReaderWidget() },
       { provide: PLATFORM_INFO, useValue: new FakePlatformInfo(options.platform ?? 'web') },
-      { provide: SalesforceService, useValue: subscriptions },
+      ...(options.contentBackend
+        ? [provideHttpClient(), { provide: NATIVE_HTTP_PORT, useValue: options.contentBackend }, { provide: CognitoService, useValue: {} }]
+        : [{ provide: SalesforceService, useValue: subscriptions }]),
       { provide: MetadataService, useValue: new FakeOnboardingMetadata([]) },
       { provide: LoadingController, useValue: loading },
       { provide: ToastController, useValue: toasts },
@@ -290,7 +299,7 @@ describe('HomePage', () => {
     it.each([
       // products, manual, leaflets, sections shown, count text
       ['nothing at all', [], 0, 0, ['empty'], undefined],
-      ['an answer without a product list', null, 0, 0, ['empty'], undefined],
+      ['no product list', null, 0, 0, ['empty'], undefined],
       ['only a leaflet', [], 0, 1, ['list', 'count'], '1 Medication'],
       ['one product', [product('a', 'Alvix')], 0, 0, ['share-row', 'list', 'count'], '1 Medication'],
       ['one manual medication and one leaflet', [], 1, 1, ['share-row', 'list', 'count'], '2 Medications'],
@@ -316,14 +325,58 @@ describe('HomePage', () => {
   });
 
   describe('loading the products', () => {
+    describe('over the real subscription client', () => {
+      const LIST_URL = `${environment.salesforceBackendUrl}/product_subscriptions`;
+      const cached = product('c', 'Cached one');
+
+      async function answeredWith(answer: { status: number; data?: unknown }) {
+        const contentBackend = new FakeNativeHttp().answer('GET', LIST_URL, answer);
+        const setup = await setUp({
+          platform: 'android',
+          contentBackend,
+          beforeCreate: () => TestBed.inject(StorageService).storeLastVelmoraProducts([cached]),
+        });
+        // The one read really got this answer, not a fallback for a missing one.
+        expect(contentBackend.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${LIST_URL}?app_user_id=p1`]);
+        return { ...setup, stored: await TestBed.inject(StorageService).getLastVelmoraProducts() };
+      }
+
+      it.each([
+        ['200 with an empty body', { status: 200, data: '' }],
+        ['200 with null', { status: 200, data: 'null' }],
+        ['204', { status: 204 }],
+        ['a list without isSuccess', { status: 200, data: { products: [product('n', 'New one')] } }],
+        ['isSuccess false', { status: 200, data: { isSuccess: false, products: [product('n', 'New one')] } }],
+        ['success with a null list', { status: 200, data: { isSuccess: true, products: null } }],
+        ['success with an object for the list', { status: 200, data: { isSuccess: true, products: { 0: product('n', 'New one') } } }],
+        ['success with a text for the list', { status: 200, data: { isSuccess: true, products: 'none' } }],
+      ])('%s: shows the cached list without a message and keeps it stored', async (_case, answer) => {
+        const { cards, shownToasts, stored } = await answeredWith(answer);
+        expect(cards()).toEqual([['product', 'Cached one']]);
+        expect(shownToasts()).toEqual([]);
+        expect(stored).toEqual([cached]);
+      });
+
+      it.each([
+        ['a list', [product('n', 'New one')], [['product', 'New one']], ['share-row', 'list', 'count']],
+        ['an empty list', [], [], ['empty']],
+      ])('a successful answer with %s replaces the stored list', async (_case, products, shown, sections) => {
+        const setup = await answeredWith({ status: 200, data: { isSuccess: true, products } });
+        expect(setup.cards()).toEqual(shown);
+        expect(setup.sections()).toEqual(sections);
+        expect(setup.stored).toEqual(products);
+      });
+    });
+
     it.each([
       ['a list', [product('a', 'Alvix')]],
       ['an empty list', []],
       ['no list', null],
-    ])('stores %s as the cached copy', async (_case, products) => {
-      const setup = await setUp({ products });
-      expect(await TestBed.inject(StorageService).getLastVelmoraProducts()).toEqual(products);
+    ])('stores nothing itself when the client hands over %s', async (_case, products) => {
+      const cached = [product('c', 'Cached one')];
+      const setup = await setUp({ products, beforeCreate: () => TestBed.inject(StorageService).storeLastVelmoraProducts(cached) });
       expect(setup.page.products).toEqual(products);
+      expect(await TestBed.inject(StorageService).getLastVelmoraProducts()).toEqual(cached);
     });
 
     it('shows the stored copy and says so when the list cannot be read', async () => {

@@ -68,10 +68,10 @@ export function chooserBreakpoint(innerHeight: number, fontSize: FontSize | numb
  * the profile's country. Each kind follows its own refresh stream; the reminders follow the
  * reminder stream and are looked up one medication at a time without holding up the list.
  *
- * Failure policy: the subscription list absorbs backend failures and offline use itself (it
- * answers with the stored copy); only when that call fails does the page fall back to the
- * stored copy and show MEDICATION-SCREEN.MEDICATION-FETCH-FAILED. Local reads that fail give
- * empty lists. A failed PDF export only closes its overlay (the PDF service shows its own
+ * Failure policy: the subscription list absorbs backend failures, bad answers and offline use
+ * itself (it answers with the stored copy, which it alone writes); only when that call fails
+ * does the page fall back to the stored copy and show MEDICATION-SCREEN.MEDICATION-FETCH-FAILED.
+ * Local reads that fail give empty lists. A failed PDF export only closes its overlay (the PDF service shows its own
  * toasts). A failed product removal shows MEDICATION-SCREEN.DELETE-FAILED; manual medications
  * and leaflets show nothing when their removal fails.
  */
@@ -101,7 +101,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly routerOutlet = inject(IonRouterOutlet, { optional: true });
   private readonly appWide = inject(HomeAppWideService);
 
-  /** Unset until the first load ends; null when the backend answered without a list. */
+  /** Unset until the first load ends; null when the list could not be read and no copy is stored. */
   products?: SubscribedProduct[] | null;
   otherProducts: OtherMedication[] = [];
   standaloneEpis: StandaloneEpi[] = [];
@@ -170,11 +170,9 @@ export class HomePage implements OnInit, OnDestroy {
     this.fetchingProductsInProgress = true;
     const overlay = await this.showOverlay();
     try {
-      const products = await this.salesforce.getSubscribedProductsForAppUser();
-      this.products = products;
-      this.storage.storeLastVelmoraProducts(products as SubscribedProduct[]).catch((error: unknown) =>
-        console.warn(`${TAG} ⚠️ caching the product list failed:`, describe(error)),
-      );
+      // The service alone keeps the cached copy: only it knows whether the answer was a
+      // successful list, and a fallback written back here could overwrite a newer one.
+      this.products = await this.salesforce.getSubscribedProductsForAppUser();
       void this.getReminderForProducts();
     } catch (error) {
       console.error(`${TAG} ❌ product list not loaded, showing the stored copy:`, describe(error));

@@ -15,10 +15,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CountrySelectionPage } from './country-selection.page';
+import { BackendHtmlPipe } from '../../shared/backend-html.pipe';
 
 @NgModule({
   declarations: [CountrySelectionPage],
-  imports: [
+  imports: [BackendHtmlPipe, 
     CommonModule,
     FormsModule,
     TranslatePipe,

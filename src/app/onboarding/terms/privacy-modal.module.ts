@@ -6,6 +6,7 @@ import { TranslateLoader } from '@ngx-translate/core';
 import { AppTranslationLoader } from '../../core/i18n/translation-loader';
 import { SharedModule } from '../../shared/shared.module';
 import { PrivacyModalPage } from './privacy-modal.page';
+import { BackendHtmlPipe } from '../../shared/backend-html.pipe';
 
 /** The root's translation loader (files under ./assets/i18n/, by lower-case language code), for a module that wants its own. */
 export function httpLoaderFactory(): TranslateLoader {
@@ -14,6 +15,6 @@ export function httpLoaderFactory(): TranslateLoader {
 
 @NgModule({
   declarations: [PrivacyModalPage],
-  imports: [CommonModule, FormsModule, SharedModule, RouterModule.forChild([{ path: '', component: PrivacyModalPage }])],
+  imports: [BackendHtmlPipe, CommonModule, FormsModule, SharedModule, RouterModule.forChild([{ path: '', component: PrivacyModalPage }])],
 })
 export class PrivacyModalPageModule {}

@@ -5,6 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { settle } from '../../../testing/db-test-bed';
 import { FakeNativeHttp } from '../../../testing/fake-http';
+import { KEPT_MARKUP, MARKUP_INJECTION_CASES, expectMarkupKept, expectNothingInjected } from '../../../testing/markup-injection';
 import { CognitoService } from '../../backend/cognito.service';
 import { MetadataService } from '../../backend/metadata.service';
 import { SalesforceService } from '../../backend/salesforce.service';
@@ -87,6 +88,8 @@ interface Options {
   /** Changes the store after the opener took its copy, before the screen opens. */
   afterCopy?: (service: ReminderService) => Promise<void>;
   url?: string;
+  /** The tracker the backend serves: {@link trackerV1} when not given. */
+  tracker?: TreatmentTracker;
 }
 
 const REMINDER_FIELDS: Partial<Reminder> = {
@@ -96,7 +99,7 @@ const REMINDER_FIELDS: Partial<Reminder> = {
 
 async function open(options: Options = {}) {
   const trackers = new FakeTrackers();
-  trackers.latest = trackerV1();
+  trackers.latest = options.tracker ?? trackerV1();
   const http = new FakeNativeHttp();
   const bed = await setUpScreens({
     imports: [SingleReminderDetailsPageModule],
@@ -170,6 +173,37 @@ describe('SingleReminderDetailsPage', () => {
     expect([t.page.isSymptomsModalOpen, t.page.isChecksModalOpen, t.check('c-mood').input]).toEqual([true, false, '2']);
     t.element.querySelector<HTMLElement>('[data-check="c-temp"]')!.click();
     expect(t.page.isChecksModalOpen).toBe(true);
+  });
+
+  describe('the backend HTML of the warnings and the information sheets', () => {
+    /** A tracker whose warning and sheet descriptions are all `html`. */
+    const trackerShowing = (html: string): TreatmentTracker => ({
+      hash: 'c'.repeat(64),
+      warnings: [{ description: html }],
+      checks: [
+        { id: 'c-temp', type: T.CheckInput, title: 'Temperature', description: html, shouldCollectData: true },
+        { id: 'c-rash', type: T.Symptom, title: 'Rash', description: html, shouldCollectData: false },
+      ],
+    });
+
+    /** The warning's and both sheets' description containers, the sheets rendered as Ionic does once mounted. */
+    const descriptions = (t: Awaited<ReturnType<typeof open>>): Element[] => {
+      for (const sheet of t.element.querySelectorAll('ion-modal')) sheet.dispatchEvent(new CustomEvent('ionMount'));
+      t.fixture.detectChanges();
+      const shownDescriptions = [...t.element.querySelectorAll('[data-role="warning"] > div'), ...t.element.querySelectorAll('.sheet-entry > div > div')];
+      expect(shownDescriptions).toHaveLength(3);
+      return shownDescriptions;
+    };
+
+    it('keep their bold, lists and links', async () => {
+      const t = await open({ tracker: trackerShowing(KEPT_MARKUP) });
+      for (const description of descriptions(t)) expectMarkupKept(description);
+    });
+
+    it.each(MARKUP_INJECTION_CASES)('show without $name taking effect', async (injection) => {
+      const t = await open({ tracker: trackerShowing(injection.html) });
+      for (const description of descriptions(t)) expectNothingInjected(description, injection);
+    });
   });
 
   describe('the tracker hash', () => {

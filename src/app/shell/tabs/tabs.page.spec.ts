@@ -63,6 +63,8 @@ describe('TabsPage', () => {
     answer?: () => Promise<MetadataResponse>;
     apps?: AppInfo[];
     devMode?: boolean;
+    /** Holds each profile read's answer until the test calls its `release` in `profileReads`. */
+    holdProfileReads?: boolean;
   }) {
     environment.showDevMode = options.devMode ?? false;
     const metadata = new FakeMetadataService();
@@ -85,6 +87,18 @@ describe('TabsPage', () => {
     const db = TestBed.inject(DbService);
     await firstValueFrom(db.dbState().pipe(filter(Boolean)));
     await (await db.createProfile({ id: 'p1', country: options.country, language: 'EN', onboarding: true })).done;
+    // Each read runs on the real store at once (so it sees the profile as it is then); only its answer waits.
+    const profileReads: { read: ReturnType<DbService['getProfile']>; release: () => void }[] = [];
+    if (options.holdProfileReads) {
+      const read = db.getProfile.bind(db);
+      vi.spyOn(db, 'getProfile').mockImplementation(() => {
+        const answered = read();
+        let release!: () => void;
+        const gate = new Promise<void>((resolve) => (release = resolve));
+        profileReads.push({ read: answered, release });
+        return gate.then(() => answered);
+      });
+    }
 
     const fixture = TestBed.createComponent(TabsPage);
     fixture.detectChanges();
@@ -100,7 +114,7 @@ describe('TabsPage', () => {
     const renderedPaths = () =>
       Array.from(fixture.nativeElement.querySelectorAll('ion-tab-button') as NodeListOf<HTMLElement & { tab?: string }>).map((b) => b.tab);
     return {
-      fixture, page, db, metadata, apps, localStorage, refreshed, shownPaths, renderedPaths,
+      fixture, page, db, metadata, apps, localStorage, refreshed, shownPaths, renderedPaths, profileReads,
       appointments: TestBed.inject(AppointmentService),
       reminders: TestBed.inject(ReminderService),
     };
@@ -193,22 +207,47 @@ describe('TabsPage', () => {
     expect(t.shownPaths()).toEqual(['home', 'physicians', 'appointments', 'reminders', 'menu']);
   });
 
-  it('drops what an earlier refresh reads after a later one has applied its own', async () => {
-    const t = await setUp({ country: 'DE' });
-    await t.refreshed(1);
-    const held: ((metadata: MetadataResponse) => void)[] = [];
-    t.metadata.answer = () => new Promise((resolve) => held.push(resolve));
+  it.each([
+    // Events in order: rN starts refresh N (the first starts with the page), pN its profile answers,
+    // mN the metadata it asked for answers. Each refresh reads another country: GB, then KE, then DE.
+    // A cold load: the earlier refreshes answer after the latest.
+    [['r2', 'r3', 'p3', 'm3', 'p1', 'p2']],
+    [['p1', 'r2', 'p2', 'r3', 'p3', 'm3', 'm2', 'm1']],
+    [['p1', 'r2', 'r3', 'p2', 'p3', 'm3', 'm1']],
+    [['r2', 'p2', 'm2', 'r3', 'p3', 'm3', 'p1']],
+  ])('ends with the bar of the latest of overlapping refreshes (%j)', async (events) => {
+    // Only the latest country, DE, has no exam results: a stale answer would show a tab it must not.
+    const answer = metadataOf(country('GB', true), country('KE', true), country('DE', false));
+    const heldMetadata = new Map<number, () => void>();
+    let lastProfileAnswered = 0;
+    const t = await setUp({
+      country: 'GB',
+      holdProfileReads: true,
+      answer: () => new Promise((resolve) => heldMetadata.set(lastProfileAnswered, () => resolve(answer))),
+    });
+    const countries = ['GB', 'KE', 'DE'];
 
-    t.metadata.triggerCountryRefresh();
-    await t.refreshed(2);
-    t.metadata.triggerCountryRefresh();
-    await t.refreshed(3);
-    held[1](metadataOf(country('DE', false)));
-    await t.refreshed(3);
-    held[0](metadataOf(country('DE', true)));
-    await t.refreshed(3);
+    for (const event of events) {
+      const refresh = Number(event.slice(1));
+      if (event.startsWith('r')) {
+        await (await t.db.updateProfile({ id: 'p1', country: countries[refresh - 1], language: 'EN', onboarding: true })).done;
+        t.metadata.triggerCountryRefresh();
+      } else if (event.startsWith('p')) {
+        await t.profileReads[refresh - 1].read;
+        lastProfileAnswered = refresh;
+        t.profileReads[refresh - 1].release();
+      } else {
+        heldMetadata.get(refresh)!();
+      }
+      await new Promise((resolve) => setTimeout(resolve));
+    }
+    t.fixture.detectChanges();
 
-    expect(t.page.hasExamResults).toBe(false);
+    expect(t.profileReads).toHaveLength(3);
+    expect(t.renderedPaths()).toEqual(['home', 'physicians', 'appointments', 'reminders', 'menu']);
+    expect(t.reminders.getDisplayReminders()).toBe(true);
+    expect(t.appointments.doWeDisplayAppointments()).toBe(true);
+    expect(t.localStorage.getItem('readerCountryTag')).toBe('DE');
   });
 
   it('shows the apps tab as soon as a non-empty list arrives, and hides it for an empty one', async () => {

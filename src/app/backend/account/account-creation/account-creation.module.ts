@@ -3,6 +3,7 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonModal } from '@ionic/angular/ion-modal';
+import { BackendHtmlPipe } from '../../../shared/backend-html.pipe';
 import { SharedModule } from '../../../shared/shared.module';
 import { AccountCreation } from './account-creation.page';
 import { ConsentModalComponent } from './consent-modal/consent-modal.component';
@@ -14,6 +15,7 @@ import { ConsentModalComponent } from './consent-modal/consent-modal.component';
     FormsModule,
     SharedModule,
     IonModal,
+    BackendHtmlPipe,
     RouterModule.forChild([{ path: '', title: 'AccountCreation', component: AccountCreation }]),
   ],
 })

@@ -4,10 +4,11 @@ import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { SharedModule } from '../../../shared/shared.module';
 import { ChapterMedicationWithCodePage } from './chapter-medication-with-code.page';
+import { BackendHtmlPipe } from '../../../shared/backend-html.pipe';
 
 @NgModule({
   declarations: [ChapterMedicationWithCodePage],
-  imports: [
+  imports: [BackendHtmlPipe, 
     CommonModule,
     FormsModule,
     SharedModule,

@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { FakeModalController } from '../../../../testing/fake-modals';
+import { MARKUP_INJECTION_CASES, expectNothingInjected } from '../../../../testing/markup-injection';
 import { FakeNavController } from '../../../../testing/fake-overlay-controllers';
 import { provideStaticTranslations } from '../../../../testing/static-translations';
 import { ProductChapter } from '../../../core/storage/subscribed-product';
@@ -53,6 +54,14 @@ describe('ChapterMedicationWithCodePage', () => {
     expect(highlighted()).toEqual([]);
     expect(content().querySelector('script')).toBeNull();
     expect((window as { ran?: boolean }).ran).toBeUndefined();
+  });
+
+  it.each(MARKUP_INJECTION_CASES)('shows a chapter without $name taking effect, searched or not', async (injection) => {
+    for (const searchText of [null, 'text']) {
+      TestBed.resetTestingModule();
+      const { content } = await setUp({ data: { Name: 'Chapter', Chapter_Value_New__c: injection.html }, searchText });
+      expectNothingInjected(content(), injection);
+    }
   });
 
   it('highlights every occurrence of the searched term in its own case, leaving the chapter itself untouched', async () => {

@@ -2,6 +2,7 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
+import { BackendHtmlPipe } from '../../../shared/backend-html.pipe';
 import { SharedModule } from '../../../shared/shared.module';
 import { AddOrEditReminderSectionComponent } from '../../../reminders/section/add-or-edit-reminder-section.component';
 import { NextIntakeCardComponent } from '../../../reminders/section/next-intake-card.component';
@@ -15,6 +16,7 @@ import { ViewMedicationWithCodePage } from './view-medication-with-code.page';
     CommonModule,
     FormsModule,
     SharedModule,
+    BackendHtmlPipe,
     MedicationComponentsModule,
     AddOrEditReminderSectionComponent,
     NextIntakeCardComponent,

@@ -14,6 +14,7 @@ import { FakeNavController } from '../../../../testing/fake-overlay-controllers'
 import { FakePlatformInfo } from '../../../../testing/fake-platform-info';
 import { provideFakePreferences } from '../../../../testing/fake-preferences';
 import { FakeToastController } from '../../../../testing/fake-toasts';
+import { KEPT_MARKUP, MARKUP_INJECTION_CASES, expectMarkupKept, expectNothingInjected } from '../../../../testing/markup-injection';
 import { MemorySqlitePort } from '../../../../testing/memory-sqlite';
 import { provideStaticTranslations } from '../../../../testing/static-translations';
 import { MetadataService } from '../../../backend/metadata.service';
@@ -243,12 +244,14 @@ describe('ViewMedicationWithCodePage', () => {
       expect(element.querySelector('.sub-segments') !== null).toBe(subRow);
     });
 
-    it('shows the summary through the sanitiser', async () => {
-      const { element } = await setUp({ product: productWith({ Product_Details_Summary__c: '<p>Once <b>daily</b><img src="x" onerror="window.hit=1"><script>window.hit=2</script></p>' }) });
-      const summary = element.querySelector('.product-summary')!;
-      expect(summary.querySelector('b')?.textContent).toBe('daily');
-      expect(summary.querySelector('script')).toBeNull();
-      expect(summary.querySelector('img')?.hasAttribute('onerror')).toBe(false);
+    it('shows the summary with its bold, lists and links', async () => {
+      const { element } = await setUp({ product: productWith({ Product_Details_Summary__c: KEPT_MARKUP }) });
+      expectMarkupKept(element.querySelector('.product-summary')!);
+    });
+
+    it.each(MARKUP_INJECTION_CASES)('shows the summary without $name taking effect', async (injection) => {
+      const { element } = await setUp({ product: productWith({ Product_Details_Summary__c: injection.html }) });
+      expectNothingInjected(element.querySelector('.product-summary')!, injection);
     });
 
     it('lists the chapters, marking the ones for professionals, and opens one without a search term', async () => {

@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { FakeLocalStorage } from '../../../../../testing/fake-preferences';
+import { KEPT_MARKUP, MARKUP_INJECTION_CASES, expectMarkupKept, expectNothingInjected } from '../../../../../testing/markup-injection';
 import { provideStaticTranslations } from '../../../../../testing/static-translations';
 import { LOCAL_STORAGE_PORT } from '../../../../platform/preferences/local-storage.port';
 import { PatientConsent, PatientConsentsAnswer } from '../../../content-records';
@@ -83,6 +84,14 @@ async function open(fixture: ComponentFixture<ConsentModalComponent>): Promise<v
   fixture.componentRef.setInput('isOpen', true);
   fixture.detectChanges();
   await fixture.componentInstance.loadPatientConsents();
+}
+
+/** Renders the sheet's body as Ionic does once the sheet has mounted, and gives its element. */
+function renderedSheet(fixture: ComponentFixture<ConsentModalComponent>): HTMLElement {
+  const sheet = (fixture.nativeElement as HTMLElement).querySelector('ion-modal')!;
+  sheet.dispatchEvent(new CustomEvent('ionMount'));
+  fixture.detectChanges();
+  return sheet;
 }
 
 function shownBody(modal: ConsentModalComponent) {
@@ -191,6 +200,22 @@ describe('ConsentModalComponent', () => {
     await open(t.fixture);
     await t.modal.onClose();
     expect(t.reported).toEqual(['close', 'close']);
+  });
+
+  it('renders the consent with its bold, lists and links in the details and the label', async () => {
+    const t = setUp({ answer: success({ ConsentDetails__c: KEPT_MARKUP, Label__c: KEPT_MARKUP }) });
+    await open(t.fixture);
+    const sheet = renderedSheet(t.fixture);
+    expectMarkupKept(sheet.querySelector('.consent-details')!);
+    expectMarkupKept(sheet.querySelector('.consent-label')!);
+  });
+
+  it.each(MARKUP_INJECTION_CASES)('renders the consent details and label without $name taking effect', async (injection) => {
+    const t = setUp({ answer: success({ ConsentDetails__c: injection.html, Label__c: injection.html }) });
+    await open(t.fixture);
+    const sheet = renderedSheet(t.fixture);
+    expectNothingInjected(sheet.querySelector('.consent-details')!, injection);
+    expectNothingInjected(sheet.querySelector('.consent-label')!, injection);
   });
 
   it('loads when created already open', async () => {

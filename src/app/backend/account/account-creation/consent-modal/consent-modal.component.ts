@@ -21,7 +21,7 @@ interface ShownConsent {
  *
  * A consent once shown is kept for the component's life, so reopening the sheet asks nothing; a
  * failed load keeps nothing, so the next opening (or Retry) asks again. The consent HTML comes
- * from the content backend and is bound through Angular's sanitiser, never trusted as is.
+ * from the content backend and is bound through the backend HTML pipe, never trusted as is.
  */
 @Component({
   selector: 'qv-consent-modal',
