@@ -1,7 +1,9 @@
 // The ePI (leaflet) service: a GraphQL endpoint with the two queries the app sends, the HTML page
 // of every section, and each document's PDF behind an entity tag. Seed: seed/epi.json (documents
 // by package code, country, language and audience; `version` makes the PDF's entity tag, so a
-// test that raises it sees the app fetch the PDF again). Addresses in answers are absolute, built
+// test that raises it, or sets the switch `epiVersions`, sees the app fetch the PDF again).
+// The switch `epiSectionPagesMissing` (document ids) makes those section pages answer 404.
+// Addresses in answers are absolute, built
 // from the request's Host header, so they work on whatever port the backend listens on.
 import { sendJson } from './router.mjs';
 
@@ -56,6 +58,12 @@ function documents(state) {
   return state.data.epi?.documents ?? [];
 }
 
+/** The document as the switches present it: `epiVersions` may raise its version. */
+function withSwitches(state, document) {
+  const version = state.data.switches?.epiVersions?.[document.id];
+  return version === undefined ? document : { ...document, version };
+}
+
 function originOf(request) {
   return `http://${request.headers.host ?? '127.0.0.1'}`;
 }
@@ -76,7 +84,8 @@ function escapeHtml(text) {
  *   a missing or non-text variable, or a query that does not ask for the expected root field and
  *   fields answers 400 with GraphQL `errors`; an unknown document id answers an empty list.
  * - `GET /epi/sections/:document/:index`: the section's page, its content in a ".content" inside a
- *   ".section" (a section without content has no ".content"); 404 for an unknown one.
+ *   ".section" (a section without content has no ".content"); 404 for an unknown one, and an HTML
+ *   404 page for every section of a document named in the switch `epiSectionPagesMissing`.
  * - `HEAD` and `GET /epi/pdf/:document.pdf`: the PDF with its `ETag`; an `If-None-Match` equal to
  *   the tag answers 304 without a body.
  */
@@ -125,6 +134,11 @@ export function epiRoutes(router, state) {
   router.on('GET', SECTION_PATH, ({ response, cors, params }) => {
     const section = documents(state).find((d) => d.id === params.document)?.sections?.[Number(params.index)];
     if (!/^\d+$/.test(params.index) || !section) return sendJson(response, 404, { error: 'no such section' }, cors);
+    if ((state.data.switches?.epiSectionPagesMissing ?? []).includes(params.document)) {
+      // As a web server's own error page looks: HTML without the section's markup.
+      response.writeHead(404, { 'content-type': 'text/html; charset=utf-8', ...cors });
+      return response.end('<!doctype html><html><head><title>404 Not Found</title></head><body><h1>Not Found</h1></body></html>');
+    }
     const content = section.html == null ? '' : `<div class="content">${section.html}</div>`;
     const page = `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(section.header)}</title></head><body><div class="content">Leaflet</div><div class="section"><h2>${section.header}</h2>${content}</div></body></html>`;
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...cors });
@@ -133,8 +147,9 @@ export function epiRoutes(router, state) {
 
   const pdf = ({ request, response, cors, params }) => {
     const id = params.file.endsWith('.pdf') ? params.file.slice(0, -4) : undefined;
-    const document = documents(state).find((d) => d.id === id);
-    if (!document) return sendJson(response, 404, { error: 'no such document' }, cors);
+    const found = documents(state).find((d) => d.id === id);
+    if (!found) return sendJson(response, 404, { error: 'no such document' }, cors);
+    const document = withSwitches(state, found);
     const etag = pdfEtag(document);
     if (request.headers['if-none-match'] === etag) {
       response.writeHead(304, { etag, ...cors });

@@ -99,6 +99,19 @@ describe('ePI backend: sections', () => {
     assert.equal((await fetch(`${base}/epi/sections/vitamax-gb-en%2Fall/7`)).status, 404);
     assert.equal((await fetch(`${base}/epi/sections/vitamax-gb-en%2Fall/x`)).status, 404);
   });
+
+  it('answers an HTML 404 for every page of a document the switch names, and the others as before', async () => {
+    state.data.switches.epiSectionPagesMissing = ['nocturel-gb-en/patient'];
+    const { json } = await graphql('GetSections', GET_SECTIONS, { id: 'nocturel-gb-en/patient' });
+    assert.equal(json.data.sections.length, 3, 'the list still names every section');
+    for (const { htmlUrl } of json.data.sections) {
+      const page = await fetch(htmlUrl);
+      assert.equal(page.status, 404);
+      assert.match(page.headers.get('content-type'), /^text\/html/);
+      assert.doesNotMatch(await page.text(), /class="section"/);
+    }
+    assert.equal((await fetch(`${base}/epi/sections/vitamax-gb-en%2Fall/0`)).status, 200);
+  });
 });
 
 describe('ePI backend: PDF and entity tag', () => {
@@ -125,6 +138,16 @@ describe('ePI backend: PDF and entity tag', () => {
     const changed = await fetch(pdfUrl(), { method: 'HEAD', headers: { 'If-None-Match': tag } });
     assert.equal(changed.status, 200);
     assert.notEqual(changed.headers.get('etag'), tag);
+  });
+
+  it('gives a new tag while the switch raises the version, and the seeded one again without it', async () => {
+    const tag = pdfEtag(document());
+    state.data.switches.epiVersions = { [document().id]: 5 };
+    const raised = await fetch(pdfUrl(), { method: 'HEAD', headers: { 'If-None-Match': tag } });
+    assert.equal(raised.status, 200);
+    assert.equal(raised.headers.get('etag'), pdfEtag({ ...document(), version: 5 }));
+    state.data.switches.epiVersions = {};
+    assert.equal((await fetch(pdfUrl(), { method: 'HEAD', headers: { 'If-None-Match': tag } })).status, 304);
   });
 
   it('answers 404 for an unknown document', async () => {

@@ -4,12 +4,13 @@ import { chromium } from 'playwright-core';
 
 export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:4300';
 
-export async function launchBrowser() {
+/** `extraArgs` join the default flags, e.g. a fake camera's. */
+export async function launchBrowser(extraArgs = []) {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
     // Without these, chromium keeps trying to reach outside hosts that this network refuses.
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic', ...extraArgs],
   });
 }
 
@@ -67,3 +68,20 @@ export async function startAsPatient(page, profile) {
 export function onboardedProfile(id, fields) {
   return { id, bloodType: '', allergies: '', notes: '', onboarding: true, language: 'EN', rtl: false, fcmId: '', cognitoPatientId: '', ...fields };
 }
+
+/** The browser reports every 4xx answer as a console error; what remains comes from the app. */
+export const appErrors = (errors) => errors.filter((e) => !e.startsWith('Failed to load resource'));
+
+/** Polls a check until it gives a truthy value, which it returns (page.waitForFunction does not await promises). */
+export async function until(check, what, timeoutMs = 15_000) {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const last = await check();
+    if (last) return last;
+    if (Date.now() > end) throw new Error(`not in time: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+}
+
+/** The screen on top: Ionic keeps the pages below it in the page, hidden. */
+export const shown = (page, selector) => page.locator(`${selector}:not(.ion-page-hidden)`).last();

@@ -4,6 +4,7 @@ import {
   BarcodeScannerPort,
   BarcodeScannerUnavailableError,
   CameraPermission,
+  ScanRequest,
   ScannedCode,
 } from '../app/platform/barcode-scanner/barcode-scanner.port';
 
@@ -24,6 +25,8 @@ export class FakeBarcodeScanner implements BarcodeScannerPort {
   /** When true, the phone cannot scan at all, as in a browser. */
   unavailable = false;
   scanning = false;
+  /** What the latest scan asked for. */
+  lastRequest?: ScanRequest;
   readonly calls: string[] = [];
   private holding = false;
   private readonly held: (() => void)[] = [];
@@ -46,8 +49,9 @@ export class FakeBarcodeScanner implements BarcodeScannerPort {
     return this.permission;
   }
 
-  async scan(): Promise<ScannedCode[]> {
+  async scan(request?: ScanRequest): Promise<ScannedCode[]> {
     this.calls.push('scan');
+    this.lastRequest = request;
     this.failWhenUnavailable();
     if (this.permission !== 'granted') throw new Error('camera permission missing');
     this.scanning = true;

@@ -50,10 +50,23 @@ export const MARKUP_INJECTION_CASES: readonly MarkupInjectionCase[] = [
     clobbers: ['getElementById', 'cookie', 'ionApp'],
   },
   { name: 'a base element and a meta refresh', html: `<base href="javascript:${RUN}//"><meta http-equiv="refresh" content="0;url=javascript:${RUN}">${SAFE}`, harmless: SAFE_TEXT },
+  { name: 'a javascript: link written in character references', html: `<p>Read <a href="&#106;&#x61;vascript&colon;${RUN}">the leaflet</a>.</p>`, harmless: 'Read the leaflet.' },
+  { name: 'a vbscript: link', html: `<p>Read <a href="vbscript:msgbox(1)">the leaflet</a>.</p>`, harmless: 'Read the leaflet.' },
+  { name: 'a details toggle handler', html: `<details open ontoggle="${RUN}"><summary>Take <b>one</b> tablet.</summary></details>`, harmless: SAFE_TEXT },
+  { name: 'a nested form mutation', html: `${SAFE}<form><math><mtext></form><form><mglyph><style></math><img src onerror=${RUN}>`, harmless: SAFE_TEXT },
+  { name: 'a style element and a stylesheet link', html: `<style>@import 'javascript:${RUN}'; p { background: url(javascript:${RUN}) }</style><link rel="stylesheet" href="javascript:${RUN}">${SAFE}`, harmless: SAFE_TEXT },
+  { name: 'a style with an expression', html: `<p style="width: expression(${RUN})">Take <b style="color: red; width: EXPR/**/ESSION(${RUN})">one</b> tablet.</p>`, harmless: SAFE_TEXT },
+  { name: 'a style with a javascript: address', html: `<p style="background-image: url(' javascript:${RUN}')">Take <b style="background: URL(JaVaScRiPt:${RUN}); color: red">one</b> tablet.</p>`, harmless: SAFE_TEXT },
+  { name: 'a style with bindings and escapes', html: `<p style="behavior: url(x.htc); -moz-binding: url(x.xml#run)">Take <b style="width: \\65 xpression(${RUN})">one</b> tablet.</p>`, harmless: SAFE_TEXT },
 ];
 
-/** The markup these texts are written with, which cleaning must keep: bold, a list and a web link. */
-export const KEPT_MARKUP = '<p>Take <b>one</b> tablet <strong>daily</strong>.</p><ul><li>with water</li><li>after food</li></ul><p><a href="https://example.test/leaflet">Leaflet</a></p>';
+/**
+ * The markup these texts are written with, which cleaning must keep: bold, a list, a web link and
+ * an inline colour. The font family is the app's own, so that declaration must go.
+ */
+export const KEPT_MARKUP =
+  '<p>Take <b>one</b> tablet <strong>daily</strong>.</p><ul><li>with water</li><li>after food</li></ul>' +
+  '<p><a href="https://example.test/leaflet">Leaflet</a> <span class="warning" style="color:red; font-family: X">Not for children</span></p>';
 
 /** Asserts that the shown container keeps the markup of {@link KEPT_MARKUP}. */
 export function expectMarkupKept(container: Element): void {
@@ -61,9 +74,13 @@ export function expectMarkupKept(container: Element): void {
   expect(container.querySelector('strong')?.textContent).toBe('daily');
   expect([...container.querySelectorAll('ul > li')].map((item) => item.textContent)).toEqual(['with water', 'after food']);
   expect(container.querySelector('a')?.getAttribute('href')).toBe('https://example.test/leaflet');
+  const warning = container.querySelector<HTMLElement>('span.warning');
+  expect(warning?.textContent).toBe('Not for children');
+  expect(warning?.style.color).toBe('red');
+  expect(warning?.getAttribute('style')).not.toMatch(/font-family/i);
 }
 
-const ACTIVE_ELEMENTS = 'script, iframe, frame, frameset, object, embed, base, meta, form, template, noscript, link';
+const ACTIVE_ELEMENTS = 'script, iframe, frame, frameset, object, embed, base, meta, form, input, button, select, textarea, template, noscript, link, style';
 const URL_ATTRIBUTES = ['href', 'xlink:href', 'src', 'action', 'formaction', 'data', 'poster', 'background'];
 const NAVIGATING_ATTRIBUTES = ['href', 'xlink:href', 'action', 'formaction'];
 
@@ -74,7 +91,14 @@ function schemeOf(url: string): string {
   return /^([a-z][a-z0-9+.-]*):/.exec(squeezed)?.[1] ?? '';
 }
 
-/** What could run in the tree: active elements, handler and srcdoc attributes, javascript: addresses and data: links. */
+/** Whether an inline style could run code in some engine: expression(), script addresses, bindings, escapes that spell them. */
+function activeStyle(style: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  const squeezed = style.replace(/\/\*[\s\S]*?(\*\/|$)/g, '').replace(/[\u0000-\u0020]/g, '').toLowerCase();
+  return /expression\(|javascript:|vbscript:|behavior:|-moz-binding:|\\/.test(squeezed);
+}
+
+/** What could run in the tree: active elements, handler and srcdoc attributes, script styles, javascript: addresses and data: links. */
 function activeParts(root: ParentNode): string[] {
   const found = [...root.querySelectorAll(ACTIVE_ELEMENTS)].map((element) => element.localName);
   for (const element of root.querySelectorAll('*')) {
@@ -84,6 +108,7 @@ function activeParts(root: ParentNode): string[] {
       if (
         attribute.startsWith('on') ||
         attribute === 'srcdoc' ||
+        (attribute === 'style' && activeStyle(value)) ||
         scheme === 'javascript' ||
         scheme === 'vbscript' ||
         (scheme === 'data' && NAVIGATING_ATTRIBUTES.includes(attribute))
@@ -97,7 +122,7 @@ function activeParts(root: ParentNode): string[] {
 
 /**
  * Asserts that nothing of the case ran or survived in the shown container: the flag stays unset,
- * no active element, handler, javascript: address or data: link, no planted id or name; and that
+ * no active element, handler, script style, javascript: address or data: link, no planted id or name; and that
  * its harmless text still shows. The container is read as it is and as its markup parses again,
  * since a screen control patches its own child and text properties under jsdom.
  */

@@ -30,7 +30,7 @@ describe('DbService personal records', () => {
       expect(await db.getProfile()).toEqual({});
     });
 
-    it('converts onboarding, rtl and isHCP, always gives allowEPI 0 and never returns showBAC', async () => {
+    it('converts onboarding, rtl, isHCP and allowEPI and never returns showBAC', async () => {
       const { db, port } = await setUpDb();
       await (
         await db.createProfile({
@@ -41,7 +41,7 @@ describe('DbService personal records', () => {
 
       const profile = await db.getProfile();
       expect(profile).toMatchObject({
-        id: 'p-1', firstName: 'Ada', onboarding: 1, rtl: 0, isHCP: 1, allowEPI: 0,
+        id: 'p-1', firstName: 'Ada', onboarding: 1, rtl: 0, isHCP: 1, allowEPI: 1,
         dataCollectionNeeded: 'true', isRegisteredInCognito: 'false', cognitoPatientId: 'cog-1',
       });
       expect(profile).not.toHaveProperty('showBAC');
@@ -57,10 +57,10 @@ describe('DbService personal records', () => {
       [0, 0],
       [null, null],
       ['yes', 'yes'],
-    ])('reads a stored onboarding/rtl/isHCP of %j as %j', async (stored, read) => {
+    ])('reads a stored onboarding/rtl/isHCP/allowEPI of %j as %j', async (stored, read) => {
       const { db, port } = await setUpDb();
-      (await port.raw()).run('INSERT INTO profile (id, onboarding, rtl, isHCP) VALUES (?, ?, ?, ?)', ['p', stored, stored, stored]);
-      expect(await db.getProfile()).toMatchObject({ onboarding: read, rtl: read, isHCP: read });
+      (await port.raw()).run('INSERT INTO profile (id, onboarding, rtl, isHCP, allowEPI) VALUES (?, ?, ?, ?, ?)', ['p', stored, stored, stored, stored]);
+      expect(await db.getProfile()).toMatchObject({ onboarding: read, rtl: read, isHCP: read, allowEPI: read });
     });
 
     it('stores absent showBAC, isHCP and allowEPI as false', async () => {

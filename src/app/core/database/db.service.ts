@@ -391,11 +391,17 @@ export class DbService {
     try {
       const { rows } = await this.run(
         `SELECT id, firstName, surname, dob, bloodType, allergies, notes, onboarding, country, language, rtl, fcmId,
-          dataCollectionNeeded, cognitoPatientId, isRegisteredInCognito, isHCP, 0 AS allowEPI FROM profile LIMIT 1`,
+          dataCollectionNeeded, cognitoPatientId, isRegisteredInCognito, isHCP, allowEPI FROM profile LIMIT 1`,
       );
       if (!rows.length) return {};
       const row = rows[0];
-      return { ...row, onboarding: flagAsNumber(row['onboarding']), rtl: flagAsNumber(row['rtl']), isHCP: flagAsNumber(row['isHCP']) } as Profile;
+      return {
+        ...row,
+        onboarding: flagAsNumber(row['onboarding']),
+        rtl: flagAsNumber(row['rtl']),
+        isHCP: flagAsNumber(row['isHCP']),
+        allowEPI: flagAsNumber(row['allowEPI']),
+      } as Profile;
     } catch (error) {
       this.absorbReadFailure('reading the profile', error);
       return {};
@@ -1029,10 +1035,20 @@ export class DbService {
     await this.run(`UPDATE epiPdf SET sections_json = '[]' WHERE id = ?`, [id]);
   }
 
+  /**
+   * Stores a leaflet for a country, replacing that country's row of it. The table keys rows by
+   * one text: the first country to store a leaflet keeps its bare id, each further country gets
+   * "<id>/<country>" (a leaflet id never holds "/"), so every country keeps its own row and the
+   * listed `Id` names exactly one row to remove.
+   */
   async createStandaloneEpiEntry(id: string, name: string, gtin: string, countryCode: string): Promise<void> {
-    await this.run('INSERT OR REPLACE INTO standaloneEpis (id, name, gtin, countryCode) VALUES (?, ?, ?, ?)', [
-      id, name, gtin, countryCode,
-    ]);
+    const scoped = `${id}/${countryCode}`;
+    await this.run(
+      `INSERT OR REPLACE INTO standaloneEpis (id, name, gtin, countryCode) VALUES (
+        CASE WHEN EXISTS (SELECT 1 FROM standaloneEpis WHERE id = ? OR (id = ? AND countryCode IS NOT ?)) THEN ? ELSE ? END,
+        ?, ?, ?)`,
+      [scoped, id, countryCode, scoped, id, name, gtin, countryCode],
+    );
   }
 
   async getStandaloneEpis(countryCode: string): Promise<StandaloneEpi[]> {
@@ -1044,9 +1060,15 @@ export class DbService {
     return rows.map((row) => ({ Product__r: { Name: row['name'] as string, QZT_gtin__c: row['gtin'] as string, Id: row['id'] as string } }));
   }
 
-  async standaloneEpiExistsById(id: string): Promise<boolean> {
+  /** Whether the leaflet is stored for the country, or, without one, for any country. */
+  async standaloneEpiExistsById(id: string, countryCode?: string): Promise<boolean> {
     try {
-      const { rows } = await this.run('SELECT 1 AS present FROM standaloneEpis WHERE id = ? LIMIT 1', [id]);
+      const { rows } =
+        countryCode === undefined
+          ? await this.run('SELECT 1 AS present FROM standaloneEpis WHERE id = ? OR substr(id, 1, length(?)) = ? LIMIT 1', [id, `${id}/`, `${id}/`])
+          : await this.run('SELECT 1 AS present FROM standaloneEpis WHERE (id = ? OR id = ?) AND countryCode = ? LIMIT 1', [
+              id, `${id}/${countryCode}`, countryCode,
+            ]);
       return rows.length > 0;
     } catch (error) {
       this.absorbReadFailure('looking up a standalone leaflet', error);

@@ -29,7 +29,7 @@ const TEXTS = {
     TITLE: 'Add Your Medication',
     SKIP: 'Skip for now',
     'FETCH-NOT-EXIST': 'This code does not exist. Please try a different one.',
-    'FETCH-EXISTS': 'There was an issue fetching the medication information. Please try again later.',
+    'ALREADY-ADDED': 'This medication is already in your list.',
     'FETCH-FAILED': 'Unable to retrieve information for this code',
     'ADDED-SUCCESS': 'Medication added successfully.',
   },
@@ -227,7 +227,7 @@ describe('AddMedicationWithCodePage', () => {
     it.each([
       ['redeemable (200)', 200, CodeVerdict.Redeemable, []],
       ['unknown (204)', 204, CodeVerdict.Refused, [{ message: T['FETCH-NOT-EXIST'], color: 'danger' }]],
-      ['already added (201)', 201, CodeVerdict.Refused, [{ message: T['FETCH-EXISTS'], color: 'warning' }]],
+      ['already added (201)', 201, CodeVerdict.Refused, [{ message: T['ALREADY-ADDED'], color: 'warning' }]],
       ['another status (500)', 500, CodeVerdict.Refused, [{ message: T['FETCH-FAILED'], color: 'danger' }]],
       ['a failed check', new Error('offline'), CodeVerdict.Refused, [{ message: T['FETCH-FAILED'], color: 'danger' }]],
     ])('%s', async (_case, answer, verdict, toasts) => {
@@ -389,12 +389,25 @@ describe('AddMedicationWithCodePage', () => {
   });
 
   describe('a scanned code', () => {
-    it('is checked and redeemed without Continue when it can be added', async () => {
+    it('is put in the field and checked, and redeemed only on the tap of Continue', async () => {
       const t = await setUp({ id: 'u1', onboarding: 1 }, `/add-medication-with-code;result=${CODE}`, { [CODE]: 200 });
-      await t.page.followUp;
-      expect(t.salesforce.calls.slice(0, 2)).toEqual([`check ${CODE}`, `subscribe ${CODE}`]);
+      await flush();
+      expect(t.salesforce.calls).toEqual([`check ${CODE}`]);
+      expect([t.page.productCode, t.page.prodCodeFound]).toEqual([CODE, CodeVerdict.Redeemable]);
+      expect(t.shown()).toEqual([]);
+      expect(t.router.url).toBe(`/add-medication-with-code;result=${CODE}`);
+
+      // Coming back to the page with the same address fills the code in again and still waits.
+      await t.page.ionViewWillEnter();
+      expect(t.salesforce.calls).toEqual([`check ${CODE}`, `check ${CODE}`]);
+
+      t.harness.detectChanges();
+      const continueButton = t.element().querySelector('.continue-button') as HTMLElement & { disabled: boolean };
+      expect(continueButton.disabled).toBe(false);
+      continueButton.click();
+      await vi.waitFor(() => expect(t.router.url).toBe('/tabs/home'));
+      expect(t.salesforce.calls.slice(2, 3)).toEqual([`subscribe ${CODE}`]);
       expect(t.shown()).toEqual([{ message: T['ADDED-SUCCESS'], color: 'success' }]);
-      expect(t.router.url).toBe('/tabs/home');
     });
 
     it('stays in the field with its refusal when it is unknown', async () => {

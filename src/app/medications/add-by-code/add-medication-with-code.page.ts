@@ -22,10 +22,10 @@ export const SCANNER_ROUTE = '/add-medication-with-code/medication-scanner';
 export const ADD_BY_CODE_TOAST_MS = 2_000;
 
 export const FETCH_NOT_EXIST_KEY = 'ADD-MEDICATION-CODE.FETCH-NOT-EXIST';
-export const FETCH_EXISTS_KEY = 'ADD-MEDICATION-CODE.FETCH-EXISTS';
+export const ALREADY_ADDED_KEY = 'ADD-MEDICATION-CODE.ALREADY-ADDED';
 export const FETCH_FAILED_KEY = 'ADD-MEDICATION-CODE.FETCH-FAILED';
 export const ADDED_SUCCESS_KEY = 'ADD-MEDICATION-CODE.ADDED-SUCCESS';
-const TOAST_KEYS = [FETCH_NOT_EXIST_KEY, FETCH_EXISTS_KEY, FETCH_FAILED_KEY, ADDED_SUCCESS_KEY];
+const TOAST_KEYS = [FETCH_NOT_EXIST_KEY, ALREADY_ADDED_KEY, FETCH_FAILED_KEY, ADDED_SUCCESS_KEY];
 
 /** The verdict on the code in the field. */
 export enum CodeVerdict {
@@ -37,10 +37,11 @@ export enum CodeVerdict {
 
 /**
  * Adding a medication by the code the healthcare team handed out: typed, or scanned and handed
- * back as the matrix parameter `result` of this page's path.
+ * back as the matrix parameter `result` of this page's path. A scanned code is put in the field
+ * and checked; only the patient's tap on Continue redeems it.
  *
- * Failure policy: a check answered 204 (no such code) or 201 (already added) or anything else,
- * and a failed check, refuse the code with their own toast. A redemption that fails, or that the
+ * Failure policy: a check answered 204 (no such code), 201 (already in the patient's list) or
+ * anything else, and a failed check, refuse the code with their own toast. A redemption that fails, or that the
  * backend answers without success, shows FETCH-FAILED and keeps the code, so the patient can
  * try again. After a redemption the disclaimer decides: a rejection removes the subscription
  * (a failed removal is logged only) and leaves as a cancel does. All toasts are 2 s at the top;
@@ -95,7 +96,6 @@ export class AddMedicationWithCodePage implements OnInit, OnDestroy {
     // A scan replaces the text, so it is checked afresh even when it equals the last code.
     this.onCodeChange();
     await this.checkProduct();
-    if (this.prodCodeFound === CodeVerdict.Redeemable) await this.subscribeToProduct();
   }
 
   get canContinue(): boolean {
@@ -123,7 +123,7 @@ export class AddMedicationWithCodePage implements OnInit, OnDestroy {
       if (status === 200) verdict = CodeVerdict.Redeemable;
       else {
         verdict = CodeVerdict.Refused;
-        toast = status === 204 ? [FETCH_NOT_EXIST_KEY, 'danger'] : status === 201 ? [FETCH_EXISTS_KEY, 'warning'] : [FETCH_FAILED_KEY, 'danger'];
+        toast = status === 204 ? [FETCH_NOT_EXIST_KEY, 'danger'] : status === 201 ? [ALREADY_ADDED_KEY, 'warning'] : [FETCH_FAILED_KEY, 'danger'];
       }
     } catch (error) {
       console.warn(`${TAG} ⚠️ code check failed:`, describe(error));

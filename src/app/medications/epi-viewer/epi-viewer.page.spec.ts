@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { DbService } from '../../core/database/db.service';
 import { CurrentProduct, StorageService } from '../../core/storage/storage.service';
 import { PLATFORM_INFO } from '../../platform/device/platform-info.port';
@@ -14,6 +15,7 @@ import { FakeFileSystem, provideFakeFileSystem } from '../../../testing/fake-fil
 import { FakeNativeHttp } from '../../../testing/fake-http';
 import { KEPT_MARKUP, MARKUP_INJECTION_CASES, expectMarkupKept, expectNothingInjected } from '../../../testing/markup-injection';
 import { FakePlatformInfo } from '../../../testing/fake-platform-info';
+import { FakeToastController } from '../../../testing/fake-toasts';
 import { provideStaticTranslations } from '../../../testing/static-translations';
 import { EPI_GRAPHQL_URL } from '../epi/epi-graphql.client';
 import { EpiViewer } from './epi-viewer.page';
@@ -30,6 +32,7 @@ const PRODUCT_ID = 'a0P000000000001';
 const CACHED_FILE = `data/epiPdf/${PRODUCT_ID}.pdf`;
 const OFFLINE = 'No document available. Please check your internet connection and try again.';
 const UNAVAILABLE = 'The ePI digital version for this medication is unavailable. Please check the PDF.';
+const SAVED_COPY = 'Showing the copy saved on this phone.';
 const TEXTS = {
   GLOBAL: { BACK: 'Back', ERROR: 'Something went wrong. Please try again.', 'LOADING-FILE': 'Loading file...' },
   EPI: {
@@ -39,6 +42,7 @@ const TEXTS = {
     'SEARCH-SECTIONS': 'Search sections',
     'SEARCH-NO-MATCHES': 'No matches found.',
     'ERROR-DOCUMENT-NO-DOCUMENTS': 'No documents found.',
+    'SHOWING-SAVED-COPY': SAVED_COPY,
   },
 };
 
@@ -89,6 +93,7 @@ async function setUp(options: { online?: boolean; product?: CurrentProduct | nul
   http.handler = server.answer;
   const files = new FakeFileSystem();
   const opener = new FakeFileOpener();
+  const toasts = new FakeToastController();
   const platform = new FakePlatformInfo('android', options.online ?? true);
   const { db } = await setUpDb({
     providers: [
@@ -101,6 +106,7 @@ async function setUp(options: { online?: boolean; product?: CurrentProduct | nul
       { provide: NATIVE_HTTP_PORT, useValue: http },
       { provide: PLATFORM_INFO, useValue: platform },
       { provide: EPI_GRAPHQL_URL, useValue: GRAPHQL },
+      { provide: ToastController, useValue: toasts },
       provideFakeFileSystem(files),
       provideFakeFileOpener(opener),
       ...provideStaticTranslations({ en: TEXTS }),
@@ -122,7 +128,8 @@ async function setUp(options: { online?: boolean; product?: CurrentProduct | nul
   };
   const screen = () => harness.routeNativeElement as HTMLElement;
   const sent = () => http.requests.map((r) => (r.method === 'POST' ? (r.data as { operationName: string }).operationName : `${r.method} ${r.url}`));
-  return { server, http, files, opener, platform, db, harness, visit, screen, sent, router: TestBed.inject(Router) };
+  const notices = () => toasts.shown.map((toast) => toast.message);
+  return { server, http, files, opener, platform, db, harness, visit, screen, sent, notices, router: TestBed.inject(Router) };
 }
 
 type HttpAnswer = ReturnType<NonNullable<FakeNativeHttp['handler']>>;
@@ -242,28 +249,89 @@ describe('EpiViewer load', () => {
     expect((await t.db.getEpiPdf(PRODUCT_ID)).etag).toBe('');
   });
 
-  it('a failed document look-up shows its reason even with a cached copy', async () => {
+  const STORED_V1 = {
+    path: `epiPdf/${PRODUCT_ID}.pdf`,
+    etag: '"v1"',
+    sections: [
+      { header: '1. What Cardiovex is', html: '<p>Cardiovex lowers <b>blood</b> pressure.</p>' },
+      { header: '2. How to take it', html: '<p>Once a day.</p>' },
+    ],
+  };
+
+  /** A leaflet that changed on the server since the first visit: new tag, new PDF, new sections. */
+  const changedOnServer = (t: Viewer) => {
+    t.server.etag = '"v2"';
+    t.server.pdf = PDF_V2;
+    t.server.sections = [{ header: 'New 1', content: '<p>new one</p>' }, { header: 'New 2', content: '<p>new two</p>' }];
+  };
+
+  it.each<[string, HttpAnswer, boolean]>([
+    ['200 with a body', { status: 200, data: '<div class="section"><div class="content"><p>new two</p></div></div>' }, true],
+    ['200 with an empty body', { status: 200, data: '' }, false],
+    ['204', { status: 204 }, false],
+    ['404 with an error page', { status: 404, data: '<div class="section"><div class="content">Not found</div></div>' }, false],
+    ['500 with an error page', { status: 500, data: '<div class="section"><div class="content">Oops</div></div>' }, false],
+    ['no answer', { fail: new Error('connection reset') }, false],
+  ])('a section page answering %s: replaced only when it arrived', async (_case, pageAnswer, replaced) => {
     const t = await setUp();
     await t.visit();
-    t.server.lookUpFailure = 'gtin is malformed';
+    changedOnServer(t);
+    t.http.handler = (request) => (request.url === 'https://epi.example.test/page/1' ? pageAnswer : t.server.answer(request));
 
     const page = await t.visit();
 
-    expect(page.errorMessage).toBe('GetEpiData: gtin is malformed');
-    expect(t.screen().querySelector('.open-pdf-button')).toBeNull();
+    expect(page.errorMessage).toBe('');
+    if (replaced) {
+      expect(await t.db.getEpiPdf(PRODUCT_ID)).toEqual({
+        ...STORED_V1,
+        etag: '"v2"',
+        sections: [{ header: 'New 1', html: '<p>new one</p>' }, { header: 'New 2', html: '<p>new two</p>' }],
+      });
+      expect(t.files.binary.get(CACHED_FILE)).toBe(PDF_V2);
+      expect(headers(page)).toEqual(['New 1', 'New 2']);
+      expect(t.notices()).toEqual([]);
+    } else {
+      // The whole refresh fails: the old PDF, tag and sections stay, so the next visit tries again.
+      expect(await t.db.getEpiPdf(PRODUCT_ID)).toEqual(STORED_V1);
+      expect(t.files.binary.get(CACHED_FILE)).toBe(PDF_V1);
+      expect(t.sent()).not.toContain(`GET ${PDF_URL}`);
+      expect(headers(page)).toEqual(['1. What Cardiovex is', '2. How to take it']);
+      await vi.waitFor(() => expect(t.notices()).toEqual([SAVED_COPY]));
+    }
   });
 
-  it('a failed download ends in the error state and leaves the cache as it was', async () => {
+  const failures: [string, (t: Viewer) => void, string][] = [
+    ['the document look-up', (t) => void (t.server.lookUpFailure = 'gtin is malformed'), 'GetEpiData: gtin is malformed'],
+    ['the entity tag', (t) => void (t.http.handler = (r) => (r.method === 'HEAD' ? { fail: new Error('timed out') } : t.server.answer(r))), 'timed out'],
+    ['the download', (t) => void (t.http.handler = (r) => (r.method === 'GET' && r.url === PDF_URL ? { status: 503 } : t.server.answer(r))), 'the PDF request answered 503'],
+  ];
+
+  it.each(failures)('a failed %s shows the saved copy with a notice and leaves the cache as it was', async (_case, fail) => {
     const t = await setUp();
     await t.visit();
-    t.server.etag = '"v2"';
-    t.http.handler = (request) => (request.method === 'GET' && request.url === PDF_URL ? { status: 503 } : t.server.answer(request));
+    changedOnServer(t);
+    fail(t);
 
     const page = await t.visit();
 
-    expect(page.errorMessage).toBe('the PDF request answered 503');
+    expect(page.errorMessage).toBe('');
+    await vi.waitFor(() => expect(t.notices()).toEqual([SAVED_COPY]));
+    expect(headers(page)).toEqual(['1. What Cardiovex is', '2. How to take it']);
+    expect(t.screen().querySelector('.open-pdf-button')).not.toBeNull();
+    expect(await t.db.getEpiPdf(PRODUCT_ID)).toEqual(STORED_V1);
     expect(t.files.binary.get(CACHED_FILE)).toBe(PDF_V1);
-    expect((await t.db.getEpiPdf(PRODUCT_ID)).etag).toBe('"v1"');
+  });
+
+  it.each(failures)('a failed %s with nothing saved shows the error', async (_case, fail, message) => {
+    const t = await setUp();
+    fail(t);
+
+    const page = await t.visit();
+
+    expect(page.errorMessage).toBe(message);
+    expect(t.screen().querySelector('.epi-error')?.textContent?.trim()).toBe(message);
+    expect(t.screen().querySelector('.open-pdf-button')).toBeNull();
+    expect(t.notices()).toEqual([]);
   });
 
   it('without a current product opens the tabs', async () => {
@@ -290,6 +358,7 @@ describe('EpiViewer sections on screen', () => {
     ];
     const page = await t.visit();
     const items = () => [...t.screen().querySelectorAll('.epi-section')];
+    expect(items().map((row) => row.querySelector('.epi-section-header')?.textContent)).toEqual(['Before you start', '1. Dose']);
     expect(items()[0].classList.contains('epi-divider')).toBe(true);
     expect(items()[0].querySelector('ion-icon')).toBeNull();
 

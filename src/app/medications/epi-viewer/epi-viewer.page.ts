@@ -6,7 +6,7 @@ import { arrowBack, chevronDown, chevronUp, documentTextOutline } from 'ionicons
 import { Subscription } from 'rxjs';
 import { DbService } from '../../core/database/db.service';
 import { CurrentProduct, StorageService } from '../../core/storage/storage.service';
-import { GLOBAL_ERROR_KEY, GLOBAL_ERROR_TEXT } from '../../core/toast/toast.service';
+import { GLOBAL_ERROR_KEY, GLOBAL_ERROR_TEXT, ToastService } from '../../core/toast/toast.service';
 import { PLATFORM_INFO } from '../../platform/device/platform-info.port';
 import { EpiService } from '../epi/epi.service';
 import { ViewerSection, normaliseSections, searchSections, storableSections } from './epi-search';
@@ -16,6 +16,8 @@ const TAG = '[EpiViewer]';
 export const TABS_ROUTE = '/tabs';
 export const NO_EPI_OFFLINE_KEY = 'EPI.NO-EPI-NO-CONNECTION';
 const NO_EPI_OFFLINE_TEXT = 'No document available. Please check your internet connection and try again.';
+/** The notice when a refresh failed and the cached copy is shown instead. */
+export const SHOWING_SAVED_COPY_KEY = 'EPI.SHOWING-SAVED-COPY';
 
 interface ViewedProduct {
   Id: string;
@@ -31,10 +33,14 @@ interface ViewedProduct {
  * The PDF and the sections live in the leaflet cache, keyed by the product's id. Online, the
  * cache is kept while the PDF's entity tag is unchanged; a changed tag (or none from the server)
  * downloads the PDF again and, by the document's section status, refetches ("APPROVED") or
- * empties ("PENDING") the sections. Offline, the cached copy is shown, or an error when there is
- * none. Failure policy: any failure of the load ends in the error state with the error's message
- * (the general error text when it has none) until the page is left; a failed document look-up
- * shows its reason even when a cached copy exists. Opening the PDF only logs its failures.
+ * empties ("PENDING") the sections. The cache is replaced only once the new PDF and sections have
+ * all arrived. Offline, the cached copy is shown, or an error when there is none.
+ *
+ * Failure policy: when any step of the load fails (document look-up, entity tag, a section page,
+ * the download or a store write) the cached PDF and sections are shown with the quiet notice
+ * {@link SHOWING_SAVED_COPY_KEY}; only when nothing is cached does the page end in the error
+ * state with the error's message (the general error text when it has none) until it is left.
+ * Opening the PDF only logs its failures.
  */
 @Component({
   selector: 'app-epi-viewer',
@@ -49,6 +55,7 @@ export class EpiViewer implements OnInit, OnDestroy {
   private readonly platform = inject(PLATFORM_INFO);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
+  private readonly toasts = inject(ToastService);
 
   product?: CurrentProduct;
   productId = '';
@@ -110,8 +117,14 @@ export class EpiViewer implements OnInit, OnDestroy {
       }
       await this.getEpi();
     } catch (error) {
-      console.error(`${TAG} ❌ leaflet not loaded:`, messageOf(error));
-      this.errorMessage = messageOf(error) || this.text(GLOBAL_ERROR_KEY, GLOBAL_ERROR_TEXT);
+      if (await this.showSavedCopy()) {
+        // The patient reads the saved copy: a refresh that failed is worth a warning, not an error.
+        console.warn(`${TAG} ⚠️ leaflet not refreshed, showing the saved copy:`, messageOf(error));
+        this.toasts.showToastKey(SHOWING_SAVED_COPY_KEY, 'medium').catch((e: unknown) => console.error(`${TAG} ❌ notice not shown:`, messageOf(e)));
+      } else {
+        console.error(`${TAG} ❌ leaflet not loaded:`, messageOf(error));
+        this.errorMessage = messageOf(error) || this.text(GLOBAL_ERROR_KEY, GLOBAL_ERROR_TEXT);
+      }
     } finally {
       this.isLoading = false;
     }
@@ -140,13 +153,12 @@ export class EpiViewer implements OnInit, OnDestroy {
       return;
     }
 
+    // Nothing is stored until the PDF has arrived as well: a refresh that fails halfway leaves the cache whole.
     this.etag = currentTag;
-    if (this.sectionStatus === 'PENDING' && storedSections.length > 0) {
-      await this.db.deleteEpiSections(this.productId);
+    if (this.sectionStatus === 'PENDING') {
       this.sections = [];
     } else if (this.sectionStatus === 'APPROVED' && this.sectionId) {
       this.sections = normaliseSections(await this.epiService.getSections(this.sectionId));
-      await this.db.updateEpiSections(this.productId, storableSections(this.sections));
     } else {
       this.sections = storedSections;
     }
@@ -154,6 +166,7 @@ export class EpiViewer implements OnInit, OnDestroy {
     await this.downloadPdfAndSetData();
   }
 
+  /** Downloads the PDF, then stores the entry with its tag and the sections. */
   async downloadPdfAndSetData(): Promise<void> {
     const download = await this.epiService.downloadPdfToPath(this.pdfUrl!, this.productId);
     this.pdfPath = download.path;
@@ -185,6 +198,24 @@ export class EpiViewer implements OnInit, OnDestroy {
 
   goBack(): void {
     this.nav.back();
+  }
+
+  /** Shows the cached PDF and sections as stored; false when no cached file is there to show. */
+  private async showSavedCopy(): Promise<boolean> {
+    try {
+      const stored = await this.db.getEpiPdf(this.productId);
+      this.downloadedEpiExists = !!stored.path && (await this.epiService.checkDownloadedEpiExists(stored.path));
+      if (!this.downloadedEpiExists) return false;
+      this.pdfPath = stored.path;
+      this.etag = stored.etag;
+      this.sections = normaliseSections(stored.sections);
+      this.applySearch();
+      return true;
+    } catch (error) {
+      console.error(`${TAG} ❌ cached leaflet not read:`, messageOf(error));
+      this.downloadedEpiExists = false;
+      return false;
+    }
   }
 
   private async showStoredSections(): Promise<void> {

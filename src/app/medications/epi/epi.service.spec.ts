@@ -11,7 +11,7 @@ import { FakePlatformInfo } from '../../../testing/fake-platform-info';
 import { provideStaticTranslations } from '../../../testing/static-translations';
 import { CLEAR_CACHED_LEAFLETS } from '../cached-leaflets';
 import { EPI_GRAPHQL_URL, EpiGraphqlError } from './epi-graphql.client';
-import { EpiDocumentError, EpiService } from './epi.service';
+import { EPI_LOOPBACK_HTTP_ALLOWED, EpiDocumentError, EpiService } from './epi.service';
 import type { EpiDocument } from './epi.types';
 
 const GRAPHQL = 'https://epi.example.test/graphql';
@@ -55,7 +55,7 @@ class GatedHttp implements NativeHttpPort {
   }
 }
 
-async function setUp(options: { profile?: Partial<Profile>; http?: NativeHttpPort } = {}) {
+async function setUp(options: { profile?: Partial<Profile>; http?: NativeHttpPort; loopbackHttpAllowed?: boolean } = {}) {
   const http = new FakeNativeHttp();
   const files = new FakeFileSystem();
   const opener = new FakeFileOpener();
@@ -68,6 +68,7 @@ async function setUp(options: { profile?: Partial<Profile>; http?: NativeHttpPor
       provideFakeFileSystem(files),
       provideFakeFileOpener(opener),
       ...provideStaticTranslations({ en: { EPI: TEXTS } }),
+      ...(options.loopbackHttpAllowed === undefined ? [] : [{ provide: EPI_LOOPBACK_HTTP_ALLOWED, useValue: options.loopbackHttpAllowed }]),
     ],
   });
   await (await db.createProfile({ id: 'p1', country: 'gb', language: 'EN', ...options.profile })).done;
@@ -152,14 +153,14 @@ describe('EpiService sections', () => {
     const { service } = await setUp({ http: gated });
     inner.answer('POST', GRAPHQL, graphqlAnswer({ sections: [{ header: '1. What it is', htmlUrl: 'https://epi.example.test/s/1' }, { header: '<b>2.</b> Dosage', htmlUrl: 'https://epi.example.test/s/2' }] }));
     inner.answer('GET', 'https://epi.example.test/s/2', { status: 200, data: page('<p>Two tablets</p>') });
-    inner.answer('GET', 'https://epi.example.test/s/1', { status: 404, data: page('<p>Still used</p>') });
+    inner.answer('GET', 'https://epi.example.test/s/1', { status: 203, data: page('<p>Any 2xx counts</p>') });
 
     const sections = service.getSections('doc-1/en/patient');
     await vi.waitFor(() => expect(gated.started).toHaveLength(3));
     gated.release();
 
     await expect(sections).resolves.toEqual([
-      { header: '1. What it is', html: '<p>Still used</p>' },
+      { header: '1. What it is', html: '<p>Any 2xx counts</p>' },
       { header: '<b>2.</b> Dosage', html: '<p>Two tablets</p>' },
     ]);
     const [query, ...pages] = inner.requests;
@@ -170,23 +171,25 @@ describe('EpiService sections', () => {
     expect(pages.map((r) => [r.method, r.headers])).toEqual([['GET', undefined], ['GET', undefined]]);
   });
 
-  it('gives an empty list without page requests, and fails when one page fails', async () => {
+  it('gives an empty list without page requests', async () => {
     const { service, http } = await setUp();
     http.answer('POST', GRAPHQL, graphqlAnswer({ sections: [] }));
     await expect(service.getSections('d')).resolves.toEqual([]);
     expect(http.requests).toHaveLength(1);
-
-    http.answer('POST', GRAPHQL, graphqlAnswer({ sections: [{ header: 'a', htmlUrl: 'https://epi.example.test/a' }, { header: 'b', htmlUrl: 'https://epi.example.test/b' }] }));
-    http.answer('GET', 'https://epi.example.test/a', { status: 200, data: page('a') });
-    http.answer('GET', 'https://epi.example.test/b', { fail: new Error('connection reset') });
-    await expect(service.getSections('d')).rejects.toThrow('connection reset');
   });
 
-  it('refuses a section address that is not on the web', async () => {
+  it.each([
+    ['200 with only white space', { status: 200, data: ' \n ' }, 'was empty'],
+    ['204', { status: 204 }, 'was empty'],
+    ['404 with an error page', { status: 404, data: page('<p>Not found</p>') }, 'answered 404'],
+    ['500 with an error page', { status: 500, data: page('<p>Server error</p>') }, 'answered 500'],
+    ['no answer', { fail: new Error('connection reset') }, 'connection reset'],
+  ])('fails the whole fetch when one page gives %s', async (_, answer, message) => {
     const { service, http } = await setUp();
-    http.answer('POST', GRAPHQL, graphqlAnswer({ sections: [{ header: 'a', htmlUrl: 'file:///data/data/app/databases/dosaria.db' }] }));
-    await expect(service.getSections('d')).rejects.toThrow('file:');
-    expect(http.requests.filter((r) => r.method === 'GET')).toEqual([]);
+    http.answer('POST', GRAPHQL, graphqlAnswer({ sections: [{ header: 'a', htmlUrl: 'https://epi.example.test/a' }, { header: 'b', htmlUrl: 'https://epi.example.test/b' }] }));
+    http.answer('GET', 'https://epi.example.test/a', { status: 200, data: page('a') });
+    http.answer('GET', 'https://epi.example.test/b', answer);
+    await expect(service.getSections('d')).rejects.toThrow(message);
   });
 
   it.each([
@@ -199,6 +202,48 @@ describe('EpiService sections', () => {
   ])('extracts %s', async (_, html, expected) => {
     const { service } = await setUp();
     expect(service.extractContentHtml(html)).toBe(expected);
+  });
+});
+
+describe('EpiService addresses', () => {
+  type Fetch = (service: EpiService, http: FakeNativeHttp, url: string) => Promise<unknown>;
+  const fetches: [string, Fetch][] = [
+    ['a section page', (service, http, url) => {
+      // The good address comes first: a refusal must stop it being fetched as well.
+      http.answer('POST', GRAPHQL, graphqlAnswer({ sections: [{ header: 'a', htmlUrl: 'https://epi.example.test/a' }, { header: 'b', htmlUrl: url }] }));
+      return service.getSections('d');
+    }],
+    ['the entity tag', (service, _http, url) => service.getEpiEtag(url, '"v1"')],
+    ['the PDF', (service, _http, url) => service.downloadPdfToPath(url, 'p')],
+  ];
+  const refused: [string, string, boolean][] = [
+    ['loopback http: in the release build', 'http://127.0.0.1:4314/a.pdf', false],
+    ['http: off the loopback in the development build', 'http://epi.example.test/a.pdf', true],
+    ['ftp:', 'ftp://epi.example.test/a.pdf', true],
+    ['javascript:', 'javascript:alert(1)', true],
+    ['file:', 'file:///data/data/app/databases/dosaria.db', true],
+    ['a relative address', '/files/a.pdf', true],
+  ];
+
+  it.each(refused.flatMap(([name, url, development]) => fetches.map(([what, fetch]) => ({ name, url, development, what, fetch }))))(
+    'refuses $name for $what without a request',
+    async ({ url, development, fetch }) => {
+      const { service, http, files } = await setUp({ loopbackHttpAllowed: development });
+      await expect(fetch(service, http, url)).rejects.toThrow(/not a URL|not allowed/);
+      expect(http.requests.filter((r) => r.method !== 'POST')).toEqual([]);
+      expect(files.binary.size).toBe(0);
+    },
+  );
+
+  it.each([
+    ['https: in the release build', 'https://epi.example.test/a.pdf', false],
+    ['127.0.0.1 over http: in the development build', 'http://127.0.0.1:4314/a.pdf', true],
+    ['localhost over http: in the development build', 'http://localhost:4314/a.pdf', true],
+  ])('fetches %s', async (_, url, development) => {
+    const { service, http } = await setUp({ loopbackHttpAllowed: development });
+    http.answer('HEAD', url, { status: 200, headers: { ETag: '"v2"' } });
+    await expect(service.getEpiEtag(url, '"v1"')).resolves.toBe('"v2"');
+    expect(http.requests.map((r) => r.url)).toEqual([url]);
   });
 });
 

@@ -1,6 +1,7 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
+import { environment } from '../../../environments/environment';
 import { DbService } from '../../core/database/db.service';
 import { FILE_OPENER_PORT } from '../../platform/file-opener/file-opener.port';
 import { FILE_SYSTEM_PORT, pathSegments } from '../../platform/filesystem/filesystem.port';
@@ -36,18 +37,28 @@ export class EpiDocumentError extends Error {
 
 const HEAD: NativeHttpMethod = 'HEAD';
 
+/** Whether plain http: to this phone's loopback may be fetched: only the development build's stand-in backends need it. */
+export const EPI_LOOPBACK_HTTP_ALLOWED = new InjectionToken<boolean>('EPI_LOOPBACK_HTTP_ALLOWED', {
+  providedIn: 'root',
+  factory: () => !environment.production,
+});
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost'];
+
 /**
  * The one client of the leaflet (ePI) service, and the keeper of the leaflet PDF cache: the folder
  * {@link EPI_PDF_FOLDER} in the data directory, with one `epiPdf` row per file.
  *
  * Failure policy: the document look-up fails with a translated reason, or with the query's own
  * error; section and entity-tag requests pass their failures on (an unexpected HEAD status is no
- * failure, just no tag); a download failure is logged and passed on; opening, testing and deleting
- * a cached file only log. Clearing goes row by row: a failure on one row is logged and the rest
- * are still cleared. Nothing is retried and nothing is guarded against parallel callers.
+ * failure, just no tag); a section page is trusted only when it arrives whole: an answer outside
+ * 200–299 or an empty body fails the whole section fetch, so the caller keeps what it stored. A
+ * download failure is logged and passed on; opening, testing and deleting a cached file only log.
+ * Clearing goes row by row: a failure on one row is logged and the rest are still cleared.
+ * Nothing is retried and nothing is guarded against parallel callers.
  *
- * Addresses from the service must be http(s) and cached files are kept to the cache folder, so
- * backend data can neither reach a local resource nor a file outside the cache.
+ * Addresses from the service must be https: (plain http: only to the loopback, and only in the
+ * development build); any other is refused before a request is made. Cached files are kept to
+ * the cache folder, so backend data can neither reach a local resource nor a file outside it.
  */
 @Injectable({ providedIn: 'root' })
 export class EpiService {
@@ -56,6 +67,7 @@ export class EpiService {
   private readonly http = inject(NATIVE_HTTP_PORT);
   private readonly files = inject(FILE_SYSTEM_PORT);
   private readonly opener = inject(FILE_OPENER_PORT);
+  private readonly loopbackHttpAllowed = inject(EPI_LOOPBACK_HTTP_ALLOWED);
   private errorTexts: Record<string, string> = {};
 
   constructor() {
@@ -88,10 +100,15 @@ export class EpiService {
   async getSections(documentId: string): Promise<EpiSection[]> {
     const result = await this.graphql.query<GetSectionsResult>(GET_SECTIONS, { id: documentId });
     const links = result.sections ?? [];
+    // Every address is checked before the first request, so a refused one sends nothing.
+    const urls = links.map((link) => this.requireWebAddress(link.htmlUrl));
     return Promise.all(
-      links.map(async (link) => {
-        const page = await this.http.request({ url: requireWebAddress(link.htmlUrl), method: 'GET', responseType: 'text' });
-        return { header: link.header, html: this.extractContentHtml(typeof page.data === 'string' ? page.data : '') };
+      links.map(async (link, index) => {
+        const page = await this.http.request({ url: urls[index], method: 'GET', responseType: 'text' });
+        // An error page or an empty answer is no section: fail rather than store it over the cached one.
+        if (page.status < 200 || page.status > 299) throw new Error(`a section page answered ${page.status}`);
+        if (typeof page.data !== 'string' || page.data.trim() === '') throw new Error('a section page was empty');
+        return { header: link.header, html: this.extractContentHtml(page.data) };
       }),
     );
   }
@@ -105,7 +122,7 @@ export class EpiService {
   /** The PDF's current entity tag: the known one on 304, the answer's on 200, else none. */
   async getEpiEtag(pdfUrl: string, knownTag = ''): Promise<string | undefined> {
     const answer = await this.http.request({
-      url: requireWebAddress(pdfUrl),
+      url: this.requireWebAddress(pdfUrl),
       method: HEAD,
       headers: { 'If-None-Match': knownTag, Accept: PDF_TYPE },
     });
@@ -123,7 +140,7 @@ export class EpiService {
     }
     try {
       const path = `${EPI_PDF_FOLDER}/${cacheFileName(fileName)}`;
-      const answer = await this.http.request({ url: requireWebAddress(pdfUrl), method: 'GET', responseType: 'blob' });
+      const answer = await this.http.request({ url: this.requireWebAddress(pdfUrl), method: 'GET', responseType: 'blob' });
       // An error page is no leaflet: keep the cached copy rather than overwrite it with one.
       if (answer.status < 200 || answer.status > 299) throw new Error(`the PDF request answered ${answer.status}`);
       const base64 = bodyAsBase64(answer.data);
@@ -179,6 +196,19 @@ export class EpiService {
     console.log(`${TAG} ✅ leaflet cache cleared (${cleared} of ${rows.length})`);
   }
 
+  /** Addresses from the leaflet service may only point at the web, never at a local resource. */
+  private requireWebAddress(address: string): string {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      throw new Error('the leaflet service gave an address that is not a URL');
+    }
+    if (url.protocol === 'https:') return address;
+    if (url.protocol === 'http:' && this.loopbackHttpAllowed && LOOPBACK_HOSTS.includes(url.hostname)) return address;
+    throw new Error(`the leaflet service gave a ${url.protocol} address that is not allowed`);
+  }
+
   private documentError(reason: keyof typeof EPI_ERROR_KEYS): EpiDocumentError {
     const key = EPI_ERROR_KEYS[reason];
     return new EpiDocumentError(this.errorTexts[key] ?? key, key);
@@ -203,18 +233,6 @@ function cachedPdfPath(path: string): string {
     throw new Error('the path is not a cached leaflet');
   }
   return segments.join('/');
-}
-
-/** Addresses from the leaflet service may only point at the web, never at a local resource. */
-function requireWebAddress(address: string): string {
-  let protocol: string;
-  try {
-    protocol = new URL(address).protocol;
-  } catch {
-    throw new Error('the leaflet service gave an address that is not a URL');
-  }
-  if (protocol !== 'https:' && protocol !== 'http:') throw new Error(`the leaflet service gave a ${protocol} address`);
-  return address;
 }
 
 function headerOf(answer: NativeHttpResponse, name: string): string | undefined {

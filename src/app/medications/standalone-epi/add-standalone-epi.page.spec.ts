@@ -148,9 +148,9 @@ describe('AddStandaloneEpi', () => {
     expect(t.http.requests).toEqual([]);
   });
 
-  it('warns about a leaflet already kept, even from another country, and keeps the code', async () => {
+  it('warns about a leaflet already kept for this country, and keeps the code', async () => {
     const t = await setUp();
-    await t.db.createStandaloneEpiEntry('epi-cardiovex', 'Cardiovex', '05012345678900', 'de');
+    await t.db.createStandaloneEpiEntry('epi-cardiovex', 'Cardiovex', '05012345678900', 'gb');
     // Another edition of the same leaflet: the ids differ only after the first "/".
     t.catalogue['05012345678917'] = [leaflet('epi-cardiovex/en/hcp', 'Cardiovex HCP')];
     const page = await t.open();
@@ -161,7 +161,7 @@ describe('AddStandaloneEpi', () => {
     expect(t.shown()).toEqual([[EXISTS, 'warning']]);
     expect(page.gtin).toBe('05012345678917');
     expect(t.router.url).toBe('/add-standalone-epi');
-    expect(await t.db.getStandaloneEpis('gb')).toEqual([]);
+    expect(await t.db.getStandaloneEpis('gb')).toEqual([{ Product__r: { Id: 'epi-cardiovex', Name: 'Cardiovex', QZT_gtin__c: '05012345678900' } }]);
   });
 
   it('shows why a code has no leaflet and keeps the code', async () => {
@@ -176,25 +176,28 @@ describe('AddStandaloneEpi', () => {
     expect(t.router.url).toBe('/add-standalone-epi');
   });
 
-  it('lists the leaflets per country by name, and a change of country hides them without deleting', async () => {
+  it('lists the leaflets per country by name; one kept for another country is added for this one too', async () => {
     const t = await setUp();
-    for (const gtin of ['05012345678900', '05098765432106']) {
+    const add = async (gtin: string) => {
       const page = await t.open();
       page.gtin = gtin;
       await page.checkEpi();
-    }
+    };
     const names = async (country: string) => (await t.db.getStandaloneEpis(country)).map((l) => l.Product__r.Name);
+    await add('05012345678900');
+    await add('05098765432106');
     expect(await names('gb')).toEqual(['Allerfen', 'Cardiovex']);
 
     await t.moveTo('de');
     expect(await names('de')).toEqual([]);
-    const page = await t.open();
-    page.gtin = '05012345678900';
-    await page.checkEpi();
-    expect(t.shown().at(-1)).toEqual([EXISTS, 'warning']);
+    await add('05012345678900');
+    expect(t.shown().at(-1)).toEqual([ADDED, 'success']);
+    expect(await names('de')).toEqual(['Cardiovex']);
 
     await t.moveTo('gb');
     expect(await names('gb')).toEqual(['Allerfen', 'Cardiovex']);
+    await add('05012345678900');
+    expect(t.shown().at(-1)).toEqual([EXISTS, 'warning']);
   });
 
   it('cancel empties the field and goes home', async () => {

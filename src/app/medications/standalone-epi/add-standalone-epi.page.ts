@@ -31,8 +31,7 @@ export function standaloneIdOf(document: Pick<EpiDocument, 'id'>): string {
 /**
  * Keeps the leaflet of a medicine without a medication code: the package code is typed, or
  * scanned and handed back as the matrix parameter `result` of this page's path, and then looked
- * up at once. The leaflet is stored for the profile's country, once per leaflet id whatever the
- * country.
+ * up at once. The leaflet is stored for the profile's country, once per leaflet id and country.
  *
  * Failure policy: a leaflet already stored shows a warning; a failed look-up or store shows the
  * error's message (the general error text when it has none) in danger. Either way the page stays
@@ -88,13 +87,14 @@ export class AddStandaloneEpi implements OnInit, OnDestroy {
       const document = await this.epiService.getDocumentData(gtin);
       const id = standaloneIdOf(document);
       if (!id) throw new Error(this.label(GLOBAL_ERROR_KEY, GLOBAL_ERROR_TEXT));
-      if (await this.db.standaloneEpiExistsById(id)) {
+      const country = (await this.db.getProfile()).country ?? '';
+      // Kept for another country only: it is stored again for this one, the other row stays.
+      if (await this.db.standaloneEpiExistsById(id, country)) {
         console.warn(`${TAG} ⚠️ leaflet already kept`);
         await this.showToast(this.label(STANDALONE_EXISTS_KEY), 'warning');
         return;
       }
-      const { country } = await this.db.getProfile();
-      await this.db.createStandaloneEpiEntry(id, document.product?.name ?? '', gtin, country ?? '');
+      await this.db.createStandaloneEpiEntry(id, document.product?.name ?? '', gtin, country);
       console.log(`${TAG} ✅ leaflet added`);
       await this.showToast(this.label(ADDED_SUCCESS_KEY), 'success');
       this.gtin = '';

@@ -11,6 +11,27 @@ export interface ScannedCode {
   rawValue: string;
 }
 
+/** The symbologies the scanners read, named as ML Kit names them. */
+export type ScanFormat =
+  | 'AZTEC'
+  | 'CODABAR'
+  | 'CODE_39'
+  | 'CODE_93'
+  | 'CODE_128'
+  | 'DATA_MATRIX'
+  | 'EAN_8'
+  | 'EAN_13'
+  | 'ITF'
+  | 'PDF_417'
+  | 'QR_CODE'
+  | 'UPC_A'
+  | 'UPC_E';
+
+/** What one scan looks for; without formats, every {@link ScanFormat}. */
+export interface ScanRequest {
+  formats?: readonly ScanFormat[];
+}
+
 /** The phone cannot scan here (a browser, or a scanner module that is not installed yet). */
 export class BarcodeScannerUnavailableError extends Error {
   constructor(
@@ -30,8 +51,8 @@ export class BarcodeScannerUnavailableError extends Error {
 export interface BarcodeScannerPort {
   checkPermission(): Promise<CameraPermission>;
   requestPermission(): Promise<CameraPermission>;
-  /** Every format the scanner knows; fails with {@link BarcodeScannerUnavailableError} where it cannot scan. */
-  scan(): Promise<ScannedCode[]>;
+  /** Reads the request's formats; fails with {@link BarcodeScannerUnavailableError} where it cannot scan. */
+  scan(request?: ScanRequest): Promise<ScannedCode[]>;
   /** Closes the camera view; harmless when none is open. */
   stop(): Promise<void>;
 }

@@ -1,8 +1,10 @@
 import { Capacitor } from '@capacitor/core';
-import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import { BarcodeScannerPort, BarcodeScannerUnavailableError, CameraPermission, ScannedCode } from './barcode-scanner.port';
+import { type BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { BarcodeScannerPort, BarcodeScannerUnavailableError, CameraPermission, ScanRequest, ScannedCode } from './barcode-scanner.port';
 
 const TAG = '[BarcodeScanner]';
+/** ML Kit's answer when the patient closes its camera view. */
+const SCAN_CANCELED = 'scan canceled.';
 
 /**
  * ML Kit's ready-made scanner (`@capacitor-mlkit/barcode-scanning`). On Android it runs in the
@@ -18,9 +20,18 @@ export class CapacitorBarcodeScannerAdapter implements BarcodeScannerPort {
     return (await BarcodeScanner.requestPermissions()).camera;
   }
 
-  async scan(): Promise<ScannedCode[]> {
+  async scan(request?: ScanRequest): Promise<ScannedCode[]> {
     if (Capacitor.getPlatform() === 'android') await this.ensureAndroidModule();
-    const { barcodes } = await BarcodeScanner.scan();
+    // The port names the formats as ML Kit does.
+    const formats = request?.formats as BarcodeFormat[] | undefined;
+    let barcodes;
+    try {
+      ({ barcodes } = await BarcodeScanner.scan(formats?.length ? { formats } : undefined));
+    } catch (error) {
+      // A closed camera view reads no codes, as the port promises; every other failure stays one.
+      if (error instanceof Error && error.message === SCAN_CANCELED) return [];
+      throw error;
+    }
     return (barcodes ?? [])
       .filter((barcode) => typeof barcode.rawValue === 'string')
       .map((barcode) => ({ format: String(barcode.format), rawValue: barcode.rawValue as string }));

@@ -9,7 +9,7 @@ import { IMAGE_ZOOM_PROPERTIES, ImageModalPage } from './image-modal.page';
 import { DOUBLE_TAP_MS, PinchZoomComponent, UNZOOMED, doubleTapTarget, limitPan, naturalScale, zoomAround } from './pinch-zoom.component';
 
 describe('ImageModalPage', () => {
-  function setUp(image: string) {
+  function setUp(image: string, assignedAsModalProps = false) {
     const modals = new FakeModalController();
     modals.showAsModal('ImageModalPage');
     TestBed.configureTestingModule({
@@ -17,13 +17,15 @@ describe('ImageModalPage', () => {
       providers: [provideIonicAngular(), provideRouter([]), ...provideStaticTranslations({ en: {} }), { provide: ModalController, useValue: modals }],
     });
     const fixture = TestBed.createComponent(ImageModalPage);
-    fixture.componentRef.setInput('image', image);
+    // The modal controller copies componentProps onto the instance rather than setting inputs.
+    if (assignedAsModalProps) Object.assign(fixture.componentInstance, { image });
+    else fixture.componentRef.setInput('image', image);
     fixture.detectChanges();
     return { fixture, modals, element: fixture.nativeElement as HTMLElement };
   }
 
-  it('shows the given image inside the zoom view', () => {
-    const { element } = setUp('https://localhost/_capacitor_file_/photo.jpg');
+  it.each([false, true])('shows the given image inside the zoom view (handed over as modal props: %s)', (assignedAsModalProps) => {
+    const { element } = setUp('https://localhost/_capacitor_file_/photo.jpg', assignedAsModalProps);
     expect(element.querySelector('app-pinch-zoom img')?.getAttribute('src')).toBe('https://localhost/_capacitor_file_/photo.jpg');
   });
 

@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -25,7 +25,8 @@ export const IMAGE_ZOOM_PROPERTIES: ZoomProperties = {
 export class ImageModalPage {
   private readonly modals = inject(ModalController);
 
-  readonly image = input<string>('');
+  // A plain input: the modal controller assigns its props onto the instance, which a signal input would not survive.
+  @Input() image = '';
   readonly zoomProperties = IMAGE_ZOOM_PROPERTIES;
 
   constructor() {

@@ -1,5 +1,5 @@
 import { CommonModule } from '@angular/common';
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { BackendHtmlPipe } from '../../../shared/backend-html.pipe';
@@ -23,5 +23,7 @@ import { ViewMedicationWithCodePage } from './view-medication-with-code.page';
     ProductTrackerSlideComponent,
     RouterModule.forChild([{ path: '', component: ViewMedicationWithCodePage, title: 'ViewMedicationWithCodePage' }]),
   ],
+  // The carousel's <swiper-container> and <swiper-slide>, defined by the page.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ViewMedicationWithCodePageModule {}

@@ -8,6 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom } from 'rxjs';
+import type { SwiperContainer } from 'swiper/element';
 import { filter } from 'rxjs/operators';
 import { FakeLoadingOverlays, FakeOnboardingMetadata } from '../../../../testing/fake-onboarding';
 import { FakeNavController } from '../../../../testing/fake-overlay-controllers';
@@ -138,6 +139,7 @@ interface Setup {
   platform?: PlatformName;
   removal?: Pick<MedicationRemovalService, 'removeMedication'>;
   reminder?: Reminder;
+  storedAllowEPI?: boolean;
 }
 
 function reminderFor(id: string): Reminder {
@@ -175,7 +177,7 @@ async function setUp(options: Setup = {}) {
   });
   const db = TestBed.inject(DbService);
   await firstValueFrom(db.dbState().pipe(filter(Boolean)));
-  await (await db.createProfile({ id: 'p1', country: 'DE', language: 'de', onboarding: true })).done;
+  await (await db.createProfile({ id: 'p1', country: 'DE', language: 'de', onboarding: true, allowEPI: options.storedAllowEPI })).done;
   if (options.profile) vi.spyOn(db, 'getProfile').mockResolvedValue({ ...(await db.getProfile()), ...options.profile } as Profile);
   if (options.reminder) await db.createReminder(options.reminder);
   const product = options.product === undefined ? productWith() : options.product;
@@ -188,13 +190,14 @@ async function setUp(options: Setup = {}) {
   const element = fixture.nativeElement as HTMLElement;
   const text = (selector: string) => element.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
   const all = (selector: string) => Array.from(element.querySelectorAll(selector)).map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
-  const slide = () => element.querySelector('[data-slide]')?.getAttribute('data-slide');
+  const slide = () => element.querySelector('.active-slide')?.getAttribute('data-slide');
+  const carousel = () => element.querySelector('swiper-container') as SwiperContainer;
   const choose = async (row: 'main' | 'sub', position: number) => {
     if (row === 'main') page.segmentChanged({ detail: { value: position } });
     else page.subSegmentChanged({ detail: { value: position } });
     fixture.detectChanges();
   };
-  return { fixture, page, db, toasts, loading, nav, alerts, backend, pdf, reminders, element, text, all, slide, choose };
+  return { fixture, page, db, toasts, loading, nav, alerts, backend, pdf, reminders, element, text, all, slide, carousel, choose };
 }
 
 async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
@@ -206,6 +209,8 @@ describe('ViewMedicationWithCodePage', () => {
   beforeAll(() => {
     // The scrollable segment row scrolls its active entry into view; jsdom lays nothing out.
     Element.prototype.scrollTo ??= () => undefined;
+    // The carousel names its shadow parts; jsdom has no `part` list.
+    if (!('part' in Element.prototype)) Object.defineProperty(Element.prototype, 'part', { get: () => ({ add: () => undefined }) });
   });
 
   beforeEach(() => {
@@ -269,15 +274,17 @@ describe('ViewMedicationWithCodePage', () => {
       await choose('main', 1);
       expect(slide()).toBe('chapters');
       expect(element.querySelectorAll('.chapter-card')).toHaveLength(0);
-      expect(console.warn).toHaveBeenCalled();
+      expect(console.warn).toHaveBeenCalledWith('⚠️ [ViewMedicationPage] product has no chapters');
     });
 
     it.each([
-      [true, 1, true],
-      [true, 0, false],
-      [false, 1, false],
-    ])('shows the ePI button when the product allows it (%s) and the profile too (%s)', async (productAllows, profileAllows, shown) => {
-      const { element } = await setUp({ product: productWith({}, { QZT_Allow_ePI__c: productAllows }), profile: { allowEPI: profileAllows } as Partial<Profile> });
+      [true, true, true],
+      [true, false, false],
+      [false, true, false],
+    ])('shows the ePI button when the product allows it (%s) and the stored profile too (%s)', async (productAllows, storedAllowEPI, shown) => {
+      const { element, db } = await setUp({ product: productWith({}, { QZT_Allow_ePI__c: productAllows }), storedAllowEPI });
+      // The store hands the switch back as 1 or 0.
+      expect((await db.getProfile()).allowEPI).toBe(storedAllowEPI ? 1 : 0);
       expect(element.querySelector('.epi-button') !== null).toBe(shown);
     });
   });
@@ -301,6 +308,45 @@ describe('ViewMedicationWithCodePage', () => {
       expect([slide(), page.selectedSubSegment]).toEqual(['summary', 0]);
       await choose('main', 2);
       expect(slide()).toBe('reminders');
+    });
+
+    it('sets the carousel up to move only through the segments, as cards in 500 ms', async () => {
+      const { carousel } = await setUp({ displayReminders: true, product: productWith({}, { QZT_Treatment_Tracker__c: true }) });
+      const swiper = carousel().swiper;
+      expect(swiper.initialized).toBe(true);
+      expect(swiper.slides).toHaveLength(4);
+      const { allowTouchMove, speed, effect, spaceBetween, autoHeight, slidesPerView } = swiper.params;
+      expect({ allowTouchMove, speed, effect, spaceBetween, autoHeight, slidesPerView }).toEqual({
+        allowTouchMove: false, speed: 500, effect: 'cards', spaceBetween: 1, autoHeight: true, slidesPerView: 1,
+      });
+      // Set by the cards module itself, so the effect is loaded and not only named.
+      expect(swiper.el.classList.contains('swiper-cards')).toBe(true);
+    });
+
+    it.each([
+      ['with the tracker', true, [['main', 1], ['main', 2], ['sub', 1], ['main', 0], ['main', 2]], [1, 2, 3, 0, 2]],
+      ['without the tracker', false, [['main', 2], ['main', 1], ['main', 0]], [2, 1, 0]],
+    ] as [string, boolean, ['main' | 'sub', number][], number[]][])('moves the carousel to the chosen slide (%s)', async (_case, tracker, choices, indexes) => {
+      const { carousel, choose } = await setUp({ displayReminders: true, product: productWith({}, { QZT_Treatment_Tracker__c: tracker }) });
+      const swiper = carousel().swiper;
+      const slideTo = vi.spyOn(swiper, 'slideTo');
+      const reached: number[] = [];
+      for (const [row, position] of choices) {
+        await choose(row, position);
+        reached.push(swiper.activeIndex);
+      }
+      expect(slideTo.mock.calls.map(([index]) => index)).toEqual(indexes);
+      expect(reached).toEqual(indexes);
+    });
+
+    it('follows the carousel when it moves', async () => {
+      const { carousel, fixture, page, slide } = await setUp({ displayReminders: true, product: productWith({}, { QZT_Treatment_Tracker__c: true }) });
+      carousel().swiper.slideTo(3);
+      fixture.detectChanges();
+      expect([page.selectedSegment, page.selectedSubSegment, slide()]).toEqual([2, 1, 'tracker']);
+      carousel().swiper.slideTo(1);
+      fixture.detectChanges();
+      expect([page.selectedSegment, page.selectedSubSegment, slide()]).toEqual([1, 0, 'chapters']);
     });
 
     it.each([

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -6,6 +6,10 @@ import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, chevronForwardOutline, documentTextOutline, ellipsisVertical, searchOutline, trashOutline } from 'ionicons/icons';
 import { Subscription, filter, switchMap, take } from 'rxjs';
+import { register as registerSwiperElements } from 'swiper/element';
+import type { SwiperContainer } from 'swiper/element';
+import { EffectCards } from 'swiper/modules';
+import type { Swiper, SwiperOptions } from 'swiper/types';
 import { SalesforceService } from '../../../backend/salesforce.service';
 import { DbService } from '../../../core/database/db.service';
 import { Reminder } from '../../../core/database/record-types';
@@ -21,6 +25,31 @@ import { PdfLoader } from '../../../exam_results/pdf/pdf-loader';
 import { isStoredTrue } from '../../../core/database/stored-values';
 
 const TAG = '[ViewMedicationPage]';
+
+// Defines <swiper-container> and <swiper-slide> when this page's chunk loads.
+registerSwiperElements();
+
+/**
+ * The slide carousel: slides change only through the segment rows, as sliding cards, the carousel
+ * as tall as the active slide and laid out again when a slide's content or its parents change.
+ */
+const CAROUSEL_OPTIONS: SwiperOptions & { injectStyles: string[] } = {
+  modules: [EffectCards],
+  allowTouchMove: false,
+  effect: 'cards',
+  speed: 500,
+  spaceBetween: 1,
+  // No centredSlides: the cards effect always centres its cards, which with one full-width card in
+  // view puts each where an uncentred slide would be.
+  autoHeight: true,
+  observer: true,
+  observeParents: true,
+  observeSlideChildren: true,
+  // The lean element build carries no module styles: the cards effect's own rules, for its shadow root.
+  injectStyles: [
+    '.swiper.swiper-cards{overflow:visible}.swiper-cards ::slotted(swiper-slide){backface-visibility:hidden;overflow:hidden;transform-origin:center bottom}',
+  ],
+};
 
 /** Past this scroll offset the header turns compact. */
 export const COMPACT_HEADER_PX = 90;
@@ -67,7 +96,7 @@ export type ViewLabelKey = (typeof VIEW_LABEL_KEYS)[number];
   styleUrls: ['./view-medication-with-code.page.scss'],
   standalone: false,
 })
-export class ViewMedicationWithCodePage implements OnInit, OnDestroy {
+export class ViewMedicationWithCodePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly storage = inject(StorageService);
   private readonly db = inject(DbService);
   private readonly salesforce = inject(SalesforceService);
@@ -97,6 +126,8 @@ export class ViewMedicationWithCodePage implements OnInit, OnDestroy {
   selectedSubSegment = 0;
   activeSlide: Slide = Slide.Summary;
 
+  @ViewChild('carousel') private carousel?: ElementRef<SwiperContainer>;
+
   private readonly subscriptions = new Subscription();
 
   constructor() {
@@ -107,6 +138,18 @@ export class ViewMedicationWithCodePage implements OnInit, OnDestroy {
     void this.readProfile();
     this.subscriptions.add(this.translate.stream([...VIEW_LABEL_KEYS]).subscribe((texts: Record<string, string>) => (this.labels = { ...texts })));
     this.getProduct();
+  }
+
+  /** The carousel is set up once its slides are in place; without a product there is none. */
+  ngAfterViewInit(): void {
+    const carousel = this.carousel?.nativeElement;
+    if (!carousel) return;
+    try {
+      Object.assign(carousel, { ...CAROUSEL_OPTIONS, initialSlide: this.activeSlide });
+      carousel.initialize();
+    } catch (error) {
+      console.warn(`⚠️ ${TAG} carousel not set up:`, describe(error));
+    }
   }
 
   ngOnDestroy(): void {
@@ -188,8 +231,16 @@ export class ViewMedicationWithCodePage implements OnInit, OnDestroy {
     this.selectedSubSegment = index >= Slide.Reminders ? index - Slide.Reminders : 0;
   }
 
+  /** The carousel's own change event, also fired when a segment moves it. */
+  carouselSlideChanged(event: Event): void {
+    const swiper = (event as CustomEvent<[Swiper]>).detail?.[0];
+    if (swiper) this.onSlideChange(swiper.activeIndex);
+  }
+
+  /** The rows follow at once, so the page stays consistent while the carousel is missing or still moving. */
   private slideTo(index: number): void {
     this.onSlideChange(index);
+    this.carousel?.nativeElement.swiper?.slideTo(index);
   }
 
   onScroll(event: { detail?: { scrollTop?: number } }): void {

@@ -7,7 +7,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeBarcodeScanner, provideFakeBarcodeScanner } from '../../../../testing/fake-barcode-scanner';
 import { FakeToastController } from '../../../../testing/fake-toasts';
 import { provideStaticTranslations } from '../../../../testing/static-translations';
-import { DATA_MATRIX_FORMAT, EpiScanner, SCANNING_CLASS, extractGtinFromScan } from './epi-scanner.page';
+import { EpiScanner, SCANNING_CLASS } from './epi-scanner.page';
 import { EpiScannerModule } from './epi-scanner.module';
 
 @Component({ template: '' })
@@ -15,8 +15,16 @@ class BlankPage {}
 
 const PERMISSIONS = 'Dosaria does not have permissions to open your camera. Please enable them in your phone settings.';
 const SCANNER_ERROR = 'The camera cannot be opened for scanning. Please try again later.';
-const TEXTS = { GLOBAL: { BACK: 'Back' }, 'ADD-MEDICATION-CODE': { 'SCANNER-PERMISSIONS': PERMISSIONS, 'SCANNER-ERROR': SCANNER_ERROR } };
-const PACKAGE = '(01)05012345678900(17)271231(10)LOT42(21)SN9';
+const NO_PACKAGE_CODE = 'This code has no package number. Scan the DataMatrix code on the package.';
+const NOT_DATA_MATRIX = 'This is not the 2D code of a medicine package.';
+const TEXTS = {
+  GLOBAL: { BACK: 'Back' },
+  'ADD-MEDICATION-CODE': { 'SCANNER-PERMISSIONS': PERMISSIONS, 'SCANNER-ERROR': SCANNER_ERROR },
+  EPI: { 'NO-PACKAGE-CODE': NO_PACKAGE_CODE, 'SCANNER-NOT-DATAMATRIX': NOT_DATA_MATRIX, 'SCAN-AGAIN': 'Scan again' },
+};
+/** The raw text of a package's DataMatrix code: scanner prefix, expiry first, separator after the batch. */
+const PACKAGE = ']d2' + '17271231' + '0105012345678900' + '10LOT42\u001d' + '21SN9';
+const DATA_MATRIX = 'DATA_MATRIX';
 
 async function setUp(scanner: FakeBarcodeScanner) {
   const toasts = new FakeToastController();
@@ -45,24 +53,10 @@ beforeEach(() => {
   document.body.classList.remove(SCANNING_CLASS);
 });
 
-describe('extractGtinFromScan', () => {
-  it.each<[string, string, string | undefined]>([
-    ['a GS1 text', PACKAGE, '05012345678900'],
-    ['the first place that fits', '(01)1234(17)x(01)05098765432106(17)290101', '05098765432106'],
-    ['13 digits', '(01)0501234567890(17)271231', undefined],
-    ['15 digits', '(01)050123456789001(17)271231', undefined],
-    ['no expiry after the code', '(01)05012345678900(10)LOT', undefined],
-    ['identifiers without parentheses', '010501234567890017271231', undefined],
-    ['nothing', '', undefined],
-  ])('%s', (_case, text, gtin) => {
-    expect(extractGtinFromScan(text)).toBe(gtin);
-  });
-});
-
 describe('EpiScanner', () => {
   it('hands the package code of a DataMatrix code back to the add page, the camera stopped', async () => {
     const scanner = new FakeBarcodeScanner();
-    scanner.codes = [{ format: DATA_MATRIX_FORMAT, rawValue: PACKAGE }];
+    scanner.codes = [{ format: DATA_MATRIX, rawValue: PACKAGE }];
     const t = await setUp(scanner);
     await t.page.startScanner();
     expect(t.router.url).toBe('/add-standalone-epi;result=05012345678900');
@@ -70,25 +64,26 @@ describe('EpiScanner', () => {
     expect(t.shown()).toEqual([]);
   });
 
-  it('goes back with no code when the DataMatrix text holds no package code', async () => {
+  it.each([
+    ['a DataMatrix code without a package code', { format: DATA_MATRIX, rawValue: '10LOT42' }, NO_PACKAGE_CODE],
+    ['a package code with a wrong check digit', { format: DATA_MATRIX, rawValue: '0105012345678901' }, NO_PACKAGE_CODE],
+    ['a code of another kind', { format: 'QR_CODE', rawValue: PACKAGE }, NOT_DATA_MATRIX],
+  ])('after %s it stays, says why and scans again on a tap', async (_case, code, message) => {
     const scanner = new FakeBarcodeScanner();
-    scanner.codes = [{ format: DATA_MATRIX_FORMAT, rawValue: 'LOT42' }];
-    const t = await setUp(scanner);
-    await t.page.startScanner();
-    expect(t.router.url).toBe('/add-standalone-epi');
-    expect(t.shown()).toEqual([]);
-  });
-
-  it('stays and says so after reading a code of another kind', async () => {
-    const scanner = new FakeBarcodeScanner();
-    scanner.codes = [{ format: 'QR_CODE', rawValue: PACKAGE }];
+    scanner.codes = [code];
     const t = await setUp(scanner);
     await t.page.startScanner();
     t.harness.detectChanges();
+    const element = t.harness.routeNativeElement as HTMLElement;
     expect(t.router.url).toBe('/add-standalone-epi/epi-scanner');
-    expect(t.page.wrongFormat).toBe(true);
-    expect((t.harness.routeNativeElement as HTMLElement).querySelector('.wrong-format')).not.toBeNull();
+    expect(element.querySelector('.scan-problem')?.textContent?.trim()).toBe(message);
     expect(scanner.scanning).toBe(false);
+    expect(t.shown()).toEqual([]);
+
+    scanner.codes = [{ format: 'data_matrix', rawValue: PACKAGE }];
+    (element.querySelector('.scan-again-button') as HTMLElement).click();
+    await vi.waitFor(() => expect(t.router.url).toBe('/add-standalone-epi;result=05012345678900'));
+    expect(scanner.calls.filter((c) => c === 'scan')).toHaveLength(2);
   });
 
   it.each<[string, (s: FakeBarcodeScanner) => void, string]>([
@@ -109,7 +104,7 @@ describe('EpiScanner', () => {
 
   it('is transparent only while the scan runs', async () => {
     const scanner = new FakeBarcodeScanner();
-    scanner.codes = [{ format: DATA_MATRIX_FORMAT, rawValue: PACKAGE }];
+    scanner.codes = [{ format: DATA_MATRIX, rawValue: PACKAGE }];
     scanner.holdScans();
     const t = await setUp(scanner);
     const running = t.page.startScanner();

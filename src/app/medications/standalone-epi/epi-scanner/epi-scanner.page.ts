@@ -8,6 +8,7 @@ import { Subscription } from 'rxjs';
 import { ToastService } from '../../../core/toast/toast.service';
 import { BARCODE_SCANNER_PORT, ScannedCode } from '../../../platform/barcode-scanner/barcode-scanner.port';
 import { ScanBackground } from '../../../platform/barcode-scanner/scan-background';
+import { gtinFromScan } from '../gs1';
 
 const TAG = '[EpiScanner]';
 
@@ -17,22 +18,25 @@ export const SCANNER_PERMISSIONS_KEY = 'ADD-MEDICATION-CODE.SCANNER-PERMISSIONS'
 export const SCANNER_TOAST_MS = 2_000;
 /** On the body while the camera view runs behind the web view, so the app's pages let it show through. */
 export { SCANNING_CLASS } from '../../../platform/barcode-scanner/scan-background';
-/** The scanners name the symbology this way (ML Kit's format names). */
-export const DATA_MATRIX_FORMAT = 'DATA_MATRIX';
 
-/**
- * The package code (GTIN) of a GS1 DataMatrix text written with its application identifiers in
- * parentheses: the fourteen digits after the first "(01)" that are followed by "(17)".
- */
-export function extractGtinFromScan(text: string): string | undefined {
-  return /\(01\)(\d{14})\(17\)/.exec(text ?? '')?.[1];
+/** ML Kit names the symbology "DATA_MATRIX", the browser's detector "data_matrix". */
+export function isDataMatrix(format: string): boolean {
+  return (format ?? '').replace(/[^a-z]/gi, '').toLowerCase() === 'datamatrix';
 }
+
+/** Why the scan is over without a package code, shown until the patient scans again or goes back. */
+export type ScanProblem = 'not-data-matrix' | 'no-package-code';
+const PROBLEM_KEYS: Record<ScanProblem, string> = {
+  'not-data-matrix': 'EPI.SCANNER-NOT-DATAMATRIX',
+  'no-package-code': 'EPI.NO-PACKAGE-CODE',
+};
 
 /**
  * Reads the DataMatrix code of a medicine package and hands its package code back to the add
  * page as the `result` matrix parameter. A refused camera permission, a scan that read nothing
- * and any failure show their toast and go back to the add page without a code; a DataMatrix
- * code without a package code goes back without one, silently.
+ * and any failure show their toast and go back to the add page without a code. A code of another
+ * kind, or a DataMatrix code without a valid package code, keeps the page: it says why and
+ * offers to scan again.
  */
 @Component({
   selector: 'app-epi-scanner',
@@ -47,8 +51,14 @@ export class EpiScanner implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly document = inject(DOCUMENT);
 
-  /** Set when the code read is not a package's DataMatrix code. */
-  wrongFormat = false;
+  /** Set when the last scan read a code but no package code. */
+  problem?: ScanProblem;
+  /** True from the start of a scan until its outcome; a second start meanwhile is ignored. */
+  busy = false;
+
+  get problemKey(): string | undefined {
+    return this.problem && PROBLEM_KEYS[this.problem];
+  }
 
   private labels: Record<string, string> = {};
   private readonly subscriptions = new Subscription();
@@ -74,7 +84,17 @@ export class EpiScanner implements OnInit, OnDestroy {
   }
 
   async startScanner(): Promise<void> {
-    this.wrongFormat = false;
+    if (this.busy) return;
+    this.busy = true;
+    this.problem = undefined;
+    try {
+      await this.scanOnce();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async scanOnce(): Promise<void> {
     try {
       let permission = await this.scanner.checkPermission();
       if (permission !== 'granted') permission = await this.scanner.requestPermission();
@@ -99,14 +119,18 @@ export class EpiScanner implements OnInit, OnDestroy {
       }
       await this.scanner.stop();
       const [first] = codes;
-      if (first.format !== DATA_MATRIX_FORMAT) {
-        // The scan is over; the page stays and says so until the patient goes back.
+      if (!isDataMatrix(first.format)) {
         console.warn(`${TAG} ⚠️ not a DataMatrix code (${first.format})`);
-        this.wrongFormat = true;
+        this.problem = 'not-data-matrix';
         return;
       }
-      const gtin = extractGtinFromScan(first.rawValue);
-      console.log(`${TAG} ${gtin ? '✅ package code read' : '⚠️ DataMatrix code without a package code'}`);
+      const gtin = gtinFromScan(first.rawValue);
+      if (gtin === undefined) {
+        console.warn(`${TAG} ⚠️ DataMatrix code without a valid package code`);
+        this.problem = 'no-package-code';
+        return;
+      }
+      console.log(`${TAG} ✅ package code read`);
       await this.leave(gtin);
     } catch (error) {
       console.error(`${TAG} ❌ scan failed:`, error instanceof Error ? `${error.name}: ${error.message}` : String(error));
