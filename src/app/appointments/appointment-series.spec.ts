@@ -1,4 +1,4 @@
-import { nextOccurrence, occurrenceTimes, seriesEnd, stepCount } from './appointment-series';
+import { addClampedMonths, occurrenceAt, occurrenceTimes, seriesEnd, stepCount } from './appointment-series';
 
 /** Local day and clock time, readable in a failure message. */
 const local = (d: Date) =>
@@ -6,10 +6,14 @@ const local = (d: Date) =>
 
 describe('appointment series', () => {
   it.each([
-    { name: 'monthly from 31 January rolls over and goes on from there', start: new Date(2025, 0, 31, 10, 0), frequency: 'Monthly', every: 1, end: '2025-05-20',
-      expected: ['2025-01-31 10:00', '2025-03-03 10:00', '2025-04-03 10:00', '2025-05-03 10:00'] },
-    { name: 'monthly from 31 January in a leap year', start: new Date(2024, 0, 31, 10, 0), frequency: 'Monthly', every: 1, end: '2024-05-20',
-      expected: ['2024-01-31 10:00', '2024-03-02 10:00', '2024-04-02 10:00', '2024-05-02 10:00'] },
+    { name: 'monthly on the 31st clamps to each month\'s end and comes back to the 31st', start: new Date(2025, 0, 31, 10, 0), frequency: 'Monthly', every: 1, end: '2025-05-31',
+      expected: ['2025-01-31 10:00', '2025-02-28 10:00', '2025-03-31 10:00', '2025-04-30 10:00', '2025-05-31 10:00'] },
+    { name: 'monthly on the 31st in a leap year', start: new Date(2024, 0, 31, 10, 0), frequency: 'Monthly', every: 1, end: '2024-05-31',
+      expected: ['2024-01-31 10:00', '2024-02-29 10:00', '2024-03-31 10:00', '2024-04-30 10:00', '2024-05-31 10:00'] },
+    { name: 'every 6 months from 31 August across the year end', start: new Date(2024, 7, 31, 8, 0), frequency: 'Monthly', every: 6, end: '2025-08-31',
+      expected: ['2024-08-31 08:00', '2025-02-28 08:00', '2025-08-31 08:00'] },
+    { name: 'monthly from 29 February comes back to the 29th', start: new Date(2024, 1, 29, 8, 0), frequency: 'Monthly', every: 12, end: '2028-03-01',
+      expected: ['2024-02-29 08:00', '2025-02-28 08:00', '2026-02-28 08:00', '2027-02-28 08:00', '2028-02-29 08:00'] },
     { name: 'every 2 months', start: new Date(2025, 0, 15, 8, 0), frequency: 'Monthly', every: 2, end: '2025-07-15',
       expected: ['2025-01-15 08:00', '2025-03-15 08:00', '2025-05-15 08:00', '2025-07-15 08:00'] },
     { name: 'weekly every 2 steps 14 days', start: new Date(2025, 2, 3, 9, 0), frequency: 'Weekly', every: 2, end: '2025-03-31',
@@ -20,6 +24,10 @@ describe('appointment series', () => {
       expected: ['2025-03-01 07:00', '2025-03-02 07:00', '2025-03-03 07:00'] },
     { name: 'an unknown frequency steps daily', start: new Date(2025, 2, 1, 7, 0), frequency: 'Yearly', every: 2, end: '2025-03-03',
       expected: ['2025-03-01 07:00', '2025-03-03 07:00'] },
+    { name: 'weekly keeps the clock time across the start of daylight saving', start: new Date(2025, 8, 22, 9, 0), frequency: 'Weekly', every: 1, end: '2025-10-06',
+      expected: ['2025-09-22 09:00', '2025-09-29 09:00', '2025-10-06 09:00'] },
+    { name: 'weekly keeps the clock time across the end of daylight saving', start: new Date(2025, 2, 31, 18, 30), frequency: 'Weekly', every: 1, end: '2025-04-14',
+      expected: ['2025-03-31 18:30', '2025-04-07 18:30', '2025-04-14 18:30'] },
     { name: 'daily keeps the clock time across the end of daylight saving', start: new Date(2025, 3, 5, 9, 0), frequency: 'Daily', every: 1, end: '2025-04-07',
       expected: ['2025-04-05 09:00', '2025-04-06 09:00', '2025-04-07 09:00'] },
     { name: 'an occurrence at 23:30 on the end date is included', start: new Date(2025, 2, 1, 23, 30), frequency: 'Daily', every: 1, end: '2025-03-02',
@@ -53,10 +61,11 @@ describe('appointment series', () => {
     expect(seriesEnd(endDate)).toBeUndefined();
   });
 
-  it('steps from a copy and counts only whole every values of at least 1', () => {
-    const from = new Date(2025, 0, 31, 10, 0);
-    expect(local(nextOccurrence(from, 'Monthly', 1))).toBe('2025-03-03 10:00');
-    expect(local(from)).toBe('2025-01-31 10:00');
+  it('counts every occurrence from the start and leaves the start alone', () => {
+    const start = new Date(2025, 0, 31, 10, 0);
+    expect([1, 2, 3].map((i) => local(occurrenceAt(start, 'Monthly', 1, i)))).toEqual(['2025-02-28 10:00', '2025-03-31 10:00', '2025-04-30 10:00']);
+    expect(local(addClampedMonths(start, -2))).toBe('2024-11-30 10:00');
+    expect(local(start)).toBe('2025-01-31 10:00');
     expect([stepCount(3), stepCount('2'), stepCount(0), stepCount(-1), stepCount(1.5), stepCount(undefined)]).toEqual([3, 2, 1, 1, 1, 1]);
   });
 });

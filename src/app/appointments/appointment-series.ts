@@ -3,17 +3,28 @@ import { stepCount as recurrenceStepCount } from '../core/time/recurrence';
 import { addLocalDays } from '../core/time/time-of-day';
 
 /**
- * The next occurrence of a series: "Monthly" adds months (a day the target month lacks rolls
- * over into the next month, as the calendar arithmetic of Date does), "Weekly" 7 days per
- * step, anything else one day per step. Days are counted on the local calendar, so the clock
- * time stays put across daylight-saving changes.
+ * `date` moved by whole calendar months on the local calendar, keeping its local time of day; a
+ * day the target month lacks becomes that month's last day (31 January + 1 month is 28 or 29
+ * February), never a day of the month after.
  */
-export function nextOccurrence(from: Date, frequency: string | null | undefined, every: number): Date {
-  if (frequency === 'Weekly') return addLocalDays(from, 7 * every);
-  if (frequency !== 'Monthly') return addLocalDays(from, every);
-  const next = new Date(from.getTime());
-  next.setMonth(next.getMonth() + every);
-  return next;
+export function addClampedMonths(date: Date, months: number): Date {
+  const firstOfTarget = new Date(date.getFullYear(), date.getMonth() + months, 1);
+  const lastDay = new Date(firstOfTarget.getFullYear(), firstOfTarget.getMonth() + 1, 0).getDate();
+  return new Date(
+    firstOfTarget.getFullYear(), firstOfTarget.getMonth(), Math.min(date.getDate(), lastDay),
+    date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds(),
+  );
+}
+
+/**
+ * Occurrence `index` of a series that starts at `start`, counted from the start itself so that a
+ * clamped month never shifts the later ones: "Monthly" adds index × every months (clamped to the
+ * month's end), "Weekly" index × every weeks, anything else index × every days. Days are counted
+ * on the local calendar, so the clock time stays put across daylight-saving changes.
+ */
+export function occurrenceAt(start: Date, frequency: string | null | undefined, every: number, index: number): Date {
+  if (frequency === 'Monthly') return addClampedMonths(start, every * index);
+  return addLocalDays(start, (frequency === 'Weekly' ? 7 : 1) * every * index);
 }
 
 /**
@@ -47,8 +58,8 @@ export function occurrenceTimes(start: DateLike | null | undefined, end: Date, f
   if (Number.isNaN(first.getTime()) || Number.isNaN(end.getTime())) return [];
   const step = stepCount(every);
   const times: Date[] = [];
-  for (let cursor = first; cursor.getTime() <= end.getTime(); cursor = nextOccurrence(cursor, frequency, step)) {
-    times.push(cursor);
+  for (let index = 0, time = first; time.getTime() <= end.getTime(); time = occurrenceAt(first, frequency, step, ++index)) {
+    times.push(time);
   }
   return times;
 }

@@ -101,8 +101,9 @@ describe('AppointmentService', () => {
       await service.createAppointment(record);
 
       const [id] = [...notifications.pending.keys()];
-      expect(Number.isInteger(id) && id >= 0 && id < 1_000_000_000).toBe(true);
-      const body = 'Appointment Name: Blood test\nDate: Tuesday, June 3\nTime: 9:05 AM\nLocation/Address: City Clinic';
+      expect(Number.isInteger(id) && id >= 1 && id < 1_000_000_000).toBe(true);
+      // English reads in its British locale, the one the app's "en" stands for.
+      const body = 'Appointment Name: Blood test\nDate: Tuesday, June 3\nTime: 09:05\nLocation/Address: City Clinic';
       const scheduled = notifications.pending.get(id)!;
       expect({ ...scheduled, largeBody: scheduled.largeBody?.replace(/\u202f/g, ' ') }).toEqual({
         id,
@@ -156,12 +157,15 @@ describe('AppointmentService', () => {
       expect(await inbox(db)).toEqual([]);
     });
 
-    it('uses the texts of the current language', async () => {
+    it.each([
+      { language: 'de', title: 'Anstehender Arzttermin', body: 'Termin: Blood test\nDatum: Dienstag, Juni 3\nUhrzeit: 18:30' },
+      { language: 'en', title: 'Upcoming Medical Appointment', body: 'Appointment Name: Blood test\nDate: Tuesday, June 3\nTime: 18:30' },
+    ])('writes texts, day names and clock of the current language: $language', async ({ language, title, body }) => {
       const { service, db } = await setUp();
-      await firstValueFrom(TestBed.inject(TranslateService).use('de'));
-      await service.createAppointment(appointment({ hospital: '  ' }));
+      await firstValueFrom(TestBed.inject(TranslateService).use(language));
+      await service.createAppointment(appointment({ hospital: '  ', dateTime: new Date(2025, 5, 3, 18, 30) }));
       const [entry] = await inbox(db);
-      expect([entry.title, entry.body]).toEqual(['Anstehender Arzttermin', 'Termin: Blood test\nDatum: Dienstag, Juni 3\nUhrzeit: 09:05']);
+      expect([entry.title, entry.body]).toEqual([title, body]);
     });
   });
 
@@ -215,6 +219,29 @@ describe('AppointmentService', () => {
       const { service, db, notifications } = await setUp();
       await service.createBatchAppointments(appointment({ repeat: true, frequencyVal: 'Daily', everyVal: 1, endDate }));
       expect([(await storedAppointments(db)).length, notifications.pending.size]).toEqual([stored, stored]);
+    });
+
+    it('draws ids that no stored appointment, stored notification id or pending notification holds', async () => {
+      const { service, db, notifications } = await setUp();
+      const stored = [11, 12].map((id) => appointment({ id, notificationId: id + 10, dateTime: new Date(2025, 6, 1, 9, 0) }));
+      await (await db.createAppointmentBatch(stored)).done;
+      await notifications.schedule([{ id: 31, title: 'a reminder', body: '', at: new Date(2025, 7, 1) }]);
+      // The draws hit every id in use, and each other's, before free ones come.
+      const draws = [11, 12, 13, 13, 21, 22, 31, 13, 21, 31, 13];
+      let fresh = 1000;
+      const random = vi.spyOn(Math, 'random').mockImplementation(() => ((draws.shift() ?? fresh++) - 0.5) / 999_999_999);
+      try {
+        await service.createBatchAppointments(appointment({ repeat: true, frequencyVal: 'Daily', everyVal: 1, endDate: '2025-06-05' }));
+      } finally {
+        random.mockRestore();
+      }
+
+      const created = (await storedAppointments(db)).filter((a) => a.id !== 11 && a.id !== 12);
+      expect(draws).toEqual([]);
+      expect(created.map((a) => a.id)).toEqual([13, 21, 22]);
+      expect(created.map((a) => a.notificationId)).toEqual([13, 1000, 1001]);
+      expect([...notifications.pending.keys()].sort((a, b) => a - b)).toEqual([13, 31, 1000, 1001]);
+      expect((await inbox(db)).map((e) => e.id)).toEqual([13, 1000, 1001]);
     });
 
     it('asks for the notification permission once for the whole series', async () => {

@@ -6,6 +6,7 @@ import { describeFailure } from '../backend/patient-sync/patient-sync-failure';
 import { pathSegment } from '../backend/http/query';
 import { DbService } from '../core/database/db.service';
 import { Appointment } from '../core/database/record-types';
+import { toLocaleCode } from '../core/time/locale';
 import { NATIVE_HTTP_PORT, NativeHttpPort } from '../platform/http/native-http.port';
 import { LOCAL_NOTIFICATIONS_PORT, LocalNotificationsPort } from '../platform/local-notifications/local-notifications.port';
 import { notificationTimeFor } from './appointment-lead-time';
@@ -13,6 +14,7 @@ import { NOTIFICATION_TEXT_KEYS, NotificationTexts, appointmentLongBody, notific
 import { occurrenceTimes, seriesEnd } from './appointment-series';
 
 const TAG = '[AppointmentService]';
+/** Drawn ids stay below this, inside the 32-bit ids local notifications accept. */
 const RANDOM_ID_LIMIT = 1_000_000_000;
 
 /** What the attendance confirmation needs of the patient account. */
@@ -28,6 +30,9 @@ export type AttendanceAccount = Pick<CognitoService, 'ensureValidToken' | 'getAc
  *   before the row is stored; in a series the occurrence is stored without a notification id.
  * - A notification time already past, or one that can't be computed (no time, a lead-time code
  *   without a count or with another unit), is no failure: the appointment is stored without one.
+ * - Ids are drawn against what is in use: occurrence ids against the stored appointments,
+ *   notification ids against the pending notifications and the ids stored appointments hold.
+ *   When the pending ones can't be listed, the stored ones and those handed out here still count.
  * - The inbox copy and the inserts are started, not awaited; their failures are only logged.
  * - `confirmPatientAttendance` never fails: only status 200 is true, everything else false.
  *
@@ -44,6 +49,9 @@ export class AppointmentService {
   private texts: NotificationTexts = notificationTexts(undefined);
   // One permission question at a time, however many occurrences are scheduled together.
   private permissionCheck?: Promise<void>;
+  // Notification ids drawn by this service, so callers running side by side never share one
+  // before either has reached the pending list or the store.
+  private readonly handedOutNotificationIds = new Set<number>();
 
   constructor() {
     // Lives as long as the app, so the subscription is never ended.
@@ -78,19 +86,19 @@ export class AppointmentService {
       console.warn(`${TAG} ⚠️ series without a readable end date: only its first occurrence is stored`);
       end = start === undefined ? new Date(Number.NaN) : new Date(start);
     }
-    const ids = new Set<number>();
+    const [appointmentIds, notificationIds] = await Promise.all([this.appointmentIdsInUse(), this.notificationIdsInUse()]);
     const batch: Appointment[] = [];
     const scheduling: Promise<unknown>[] = [];
     for (const time of occurrenceTimes(start, end, template.frequencyVal, template.everyVal)) {
       const occurrence: Appointment = Object.assign(new Appointment(), template, {
-        id: uniqueRandomId(ids),
+        id: drawFreeId(appointmentIds),
         dateTime: time,
         // Each occurrence has its own notification or none; never the template's.
         notificationId: undefined,
       });
       batch.push(occurrence);
       scheduling.push(
-        this.createNotification(occurrence).catch((error: unknown) =>
+        this.createNotification(occurrence, notificationIds).catch((error: unknown) =>
           console.error(`${TAG} ❌ an occurrence's notification was not scheduled (${describeFailure(error)}); it is stored without one`),
         ),
       );
@@ -110,11 +118,52 @@ export class AppointmentService {
   }
 
   /**
+   * The locale of notification texts: the app's current language as a locale tag (the
+   * language code itself where no tag is known), never the phone's default.
+   */
+  notificationLocale(): string | undefined {
+    const language = this.translate.getCurrentLang() || this.translate.getFallbackLang() || undefined;
+    return toLocaleCode(language) ?? language;
+  }
+
+  /** The ids of the stored appointments. */
+  async appointmentIdsInUse(): Promise<Set<number>> {
+    return new Set((await this.db.getAllAppointments()).map((a) => Number(a.id)).filter(Number.isFinite));
+  }
+
+  /**
+   * The ids a new notification must not take: the pending notifications', those the stored
+   * appointments hold (their inbox copies carry them too) and those this service handed out.
+   */
+  async notificationIdsInUse(): Promise<Set<number>> {
+    const [pending, stored] = await Promise.all([
+      this.notifications().getPending().catch((error: unknown) => {
+        console.warn(`${TAG} ⚠️ pending notifications not listed (${describeFailure(error)}); ids are drawn against the stored ones`);
+        return [] as { id: number }[];
+      }),
+      this.db.getAllAppointments(),
+    ]);
+    const ids = [...pending.map((n) => Number(n.id)), ...stored.map((a) => Number(a.notificationId)), ...this.handedOutNotificationIds];
+    return new Set(ids.filter((id) => Number.isFinite(id) && id !== 0));
+  }
+
+  /** A notification id that is in none of `taken` (read afresh when not given); it is added to `taken`. */
+  async drawNotificationId(taken?: Set<number>): Promise<number> {
+    const inUse = taken ?? (await this.notificationIdsInUse());
+    // Also those handed out to a caller running alongside since `inUse` was read.
+    for (const handedOut of this.handedOutNotificationIds) inUse.add(handedOut);
+    const id = drawFreeId(inUse);
+    this.handedOutNotificationIds.add(id);
+    return id;
+  }
+
+  /**
    * Sets the appointment's `notificationTime` and, when that is still ahead, schedules the
    * notification, writes its inbox copy and sets `notificationId`. Gives the id, or nothing
-   * when no notification was scheduled.
+   * when no notification was scheduled. `taken` holds the ids already in use when the caller
+   * read them for several notifications at once; it receives the new id.
    */
-  async createNotification(appointment: Appointment): Promise<number | undefined> {
+  async createNotification(appointment: Appointment, taken?: Set<number>): Promise<number | undefined> {
     const at = this.calculateNotificationTime(appointment);
     appointment.notificationTime = at ?? null;
     if (!at) {
@@ -127,8 +176,8 @@ export class AppointmentService {
     await this.askPermissionOnce(notifications);
     const texts = this.texts;
     const title = texts['APPOINTMENTS-SCREEN.NOTIFICATION-TITLE'];
-    const body = appointmentLongBody(appointment, texts, this.translate.getCurrentLang() || this.translate.getFallbackLang());
-    const requested = Math.floor(Math.random() * RANDOM_ID_LIMIT);
+    const body = appointmentLongBody(appointment, texts, this.notificationLocale());
+    const requested = await this.drawNotificationId(taken);
     const answer = await notifications.schedule([{ id: requested, title, body: '', largeBody: body, at }]);
     const id = answer[0]?.id ?? requested;
     appointment.notificationId = id;
@@ -203,13 +252,18 @@ export class AppointmentService {
   }
 }
 
-/** A random id below 1,000,000,000 that this batch has not handed out yet. */
-function uniqueRandomId(taken: Set<number>): number {
-  let id: number;
-  do id = Math.floor(Math.random() * RANDOM_ID_LIMIT);
-  while (taken.has(id));
-  taken.add(id);
-  return id;
+/**
+ * A random whole number from 1 to 999,999,999 that `taken` does not hold, drawn again on every
+ * collision, and added to `taken` so the next draw avoids it too.
+ */
+export function drawFreeId(taken: Set<number>): number {
+  for (;;) {
+    const id = 1 + Math.floor(Math.random() * (RANDOM_ID_LIMIT - 1));
+    if (!taken.has(id)) {
+      taken.add(id);
+      return id;
+    }
+  }
 }
 
 function sameBackendId(stored: unknown, externalId: number): boolean {

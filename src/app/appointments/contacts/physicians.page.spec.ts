@@ -12,6 +12,7 @@ import { FakeActionSheetController, FakeLoadingController, FakeNavController } f
 import { MemorySqlitePort } from '../../../testing/memory-sqlite';
 import { provideStaticTranslations } from '../../../testing/static-translations';
 import { SalesforceService } from '../../backend/salesforce.service';
+import { DbService } from '../../core/database/db.service';
 import { Physician } from '../../core/database/record-types';
 import { EditPhysicianModalPage } from './edit-physician-modal/edit-physician-modal.page';
 import { PhysiciansPage } from './physicians.page';
@@ -139,20 +140,31 @@ describe('PhysiciansPage', () => {
     expect(t.element.querySelector('.empty-state img')?.getAttribute('alt')).toBe('No Medical Contacts');
   });
 
-  it('reloads on the refresh stream, dropping a load asked for while one runs', async () => {
+  it.each([1, 3])('reloads on the refresh stream; asked %i time(s) during a load, it loads once more after it', async (asks) => {
     const t = await open([ANNA]);
     t.fixture.detectChanges();
     await t.loaded(1);
 
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    t.reads.mockImplementationOnce(async () => {
+      const rows = await DbService.prototype.getAllPhysicians.call(t.db);
+      await gate;
+      return rows;
+    });
+    const loading = t.page.getPhysicianContactsInfo();
+    await vi.waitFor(() => expect(t.reads).toHaveBeenCalledTimes(2));
     await (await t.db.createPhysician(ZOE)).done;
-    await Promise.all([t.db.triggerPhysiciansRefresh(), t.db.triggerPhysiciansRefresh()]);
-    await t.loaded(2);
+    for (let i = 0; i < asks; i++) await t.db.triggerPhysiciansRefresh();
+    release();
+    await loading;
+    await t.loaded(3);
     expect(t.entries().map((e) => e.name)).toEqual(['Zoe Adams', 'anna Berg']);
 
     t.fixture.destroy();
     await t.db.triggerPhysiciansRefresh();
     await settle(t.db);
-    expect(t.reads).toHaveBeenCalledTimes(2);
+    expect(t.reads).toHaveBeenCalledTimes(3);
   });
 
   it('deletes after confirmation and trims the list at once, the last one leaving the empty state', async () => {

@@ -44,6 +44,7 @@ export class PhysiciansPage implements OnInit, OnDestroy {
   subHeaderBackground = false;
 
   private physiciansRefresh?: Subscription;
+  private reloadAskedDuringLoad = false;
 
   constructor() {
     addIcons({ add, location });
@@ -73,8 +74,12 @@ export class PhysiciansPage implements OnInit, OnDestroy {
     return physicianInitial(contact);
   }
 
+  /** Asked for while a load runs, it runs once more after it (however often it was asked): the store may have changed. */
   async getPhysicianContactsInfo(): Promise<void> {
-    if (this.fetchingPhysiciansInProgress) return;
+    if (this.fetchingPhysiciansInProgress) {
+      this.reloadAskedDuringLoad = true;
+      return;
+    }
     this.fetchingPhysiciansInProgress = true;
     let overlay: HTMLIonLoadingElement | undefined;
     try {
@@ -90,6 +95,10 @@ export class PhysiciansPage implements OnInit, OnDestroy {
       await overlay?.dismiss();
     } catch (error) {
       console.warn(`${TAG} ⚠️ loading overlay not closed:`, failureMessage(error));
+    }
+    if (this.reloadAskedDuringLoad && !this.physiciansRefresh?.closed) {
+      this.reloadAskedDuringLoad = false;
+      await this.getPhysicianContactsInfo();
     }
   }
 

@@ -58,6 +58,7 @@ const TEXTS = {
     'CHANGE-ATTENDANCE-TITLE': 'Change Attendance Response',
     'CHANGE-ATTENDANCE-MESSAGE': 'Select your new attendance response:',
     'ATTENDANCE-CONFIRMATION-ERROR': 'Error confirming attendance. Please try again.',
+    'APPOINTMENT-GONE': 'This appointment is no longer stored.',
   },
 };
 
@@ -90,6 +91,8 @@ interface Setup {
   appointment?: Partial<Appointment>;
   state?: Record<string, unknown>;
   cognitoPatientId?: string;
+  /** Rows stored before the shown one. */
+  others?: Partial<Appointment>[];
 }
 
 function record(fields: Partial<Appointment> = {}): Appointment {
@@ -133,6 +136,7 @@ async function setUp(options: Setup = {}) {
   const db = TestBed.inject(DbService);
   await firstValueFrom(db.dbState().pipe(filter(Boolean)));
   await (await db.createProfile({ id: 'p1', country: 'DE', language: 'en', onboarding: true, cognitoPatientId: options.cognitoPatientId ?? '' })).done;
+  for (const other of options.others ?? []) await (await db.createAppointment(record(other))).done;
   const shown = record(options.appointment);
   await (await db.createAppointment(shown)).done;
   history.replaceState({ appointment: shown, type: 'past', ...options.state }, '');
@@ -258,6 +262,48 @@ describe('AppointmentDetailPage', () => {
       expect([await storedAnswer(), page.appointment.patientConfirmedAttendance, flag(), page.refresh, loadings.showing]).toEqual([true, true, undefined, false, 0]);
     });
 
+    describe('stored on the row shown', () => {
+      const answers = async (db: DbService) => Object.fromEntries((await db.getAllAppointments()).map((a) => [a.id, a.patientConfirmedAttendance ?? null]));
+
+      it.each([
+        { via: 'the backend', cognitoPatientId: 'patient-1', sent: 1 },
+        { via: 'the phone only', cognitoPatientId: '', sent: 0 },
+      ])('via $via, by its local id although an older row carries the same backend id', async ({ cognitoPatientId, sent }) => {
+        const { page, db, http, flag } = await setUp({
+          cognitoPatientId,
+          appointment: { externalId: EXTERNAL_ID },
+          others: [{ id: 3, name: 'Older copy', externalId: EXTERNAL_ID, dateTime: new Date(2025, 5, 1, 9) }],
+        });
+        http.answer('PUT', CONFIRMATION_URL, { status: 200 });
+        await page.processAttendanceConfirmation(true);
+        expect(http.requests).toHaveLength(sent);
+        expect((await answers(db))[7]).toBe(true);
+        expect([flag(), page.appointment.patientConfirmedAttendance, page.appointmentGone]).toEqual(['true', true, false]);
+      });
+
+      it.each([
+        { via: 'the backend', cognitoPatientId: 'patient-1', sent: 1, flagAfter: 'true' },
+        { via: 'the phone only', cognitoPatientId: '', sent: 0, flagAfter: undefined },
+      ])('via $via, when the row is gone: says so, offers no answer, stores nothing', async ({ cognitoPatientId, sent, flagAfter }) => {
+        const { page, db, http, alerts, flag, element, redraw } = await setUp({ cognitoPatientId, appointment: { externalId: EXTERNAL_ID } });
+        await (await db.deleteAppointment(7)).done;
+        http.answer('PUT', CONFIRMATION_URL, { status: 200 });
+        await page.processAttendanceConfirmation(true);
+        await redraw();
+        expect(http.requests).toHaveLength(sent);
+        expect(await db.getAllAppointments()).toEqual([]);
+        expect([flag(), page.refresh, page.appointment.patientConfirmedAttendance ?? null, alerts.shown]).toEqual([flagAfter, true, null, []]);
+        expect(element.querySelector('[data-role="gone"]')?.textContent?.trim()).toBe('This appointment is no longer stored.');
+        expect([element.querySelector('[data-action="attended"]'), element.querySelector('[data-role="answer"]')]).toEqual([null, null]);
+      });
+    });
+
+    it('stores no answer for an appointment still ahead', async () => {
+      const { page, http, storedAnswer, flag, loadings } = await setUp({ cognitoPatientId: 'patient-1', appointment: { externalId: EXTERNAL_ID, dateTime: new Date(2025, 5, 14, 15, 31) } });
+      await page.processAttendanceConfirmation(true);
+      expect([http.requests, await storedAnswer(), flag(), loadings.shownCount]).toEqual([[], null, undefined, 0]);
+    });
+
     it('shows the error alert when the local write fails', async () => {
       const { page, db, alerts, flag } = await setUp();
       vi.spyOn(db, 'updatePatientConfirmation').mockRejectedValueOnce(new Error('disk I/O error'));
@@ -294,7 +340,7 @@ describe('AppointmentDetailPage', () => {
 
   describe('leaving and editing', () => {
     it.each([
-      ['from the list', {}, 'back:./tabs/appointments/'],
+      ['from the list', {}, 'back:/tabs/appointments'],
       ['from the today schedule', { url: '/today-schedule' }, 'back:/today-schedule'],
     ])('without a change, opened %s, goes back without a refresh', async (_case, state, to) => {
       const { page, nav, refreshes } = await setUp({ state });
@@ -304,7 +350,7 @@ describe('AppointmentDetailPage', () => {
 
     it('goes back to the tab when opened without a record, as after a reload of the page', async () => {
       const { nav } = await setUp({ state: { appointment: undefined } });
-      expect(nav.log.map((n) => n.to)).toEqual(['back:./tabs/appointments/']);
+      expect(nav.log.map((n) => n.to)).toEqual(['back:/tabs/appointments']);
     });
 
     it('after an answer, fires the refresh before it navigates back', async () => {
@@ -318,7 +364,7 @@ describe('AppointmentDetailPage', () => {
         return true;
       });
       await page.goBack();
-      expect([order, navigate.mock.calls.length]).toEqual([['refresh', 'back:./tabs/appointments/'], 1]);
+      expect([order, navigate.mock.calls.length]).toEqual([['refresh', 'back:/tabs/appointments'], 1]);
     });
 
     it('opens the editor with a copy of the record and the segment; a saved record is shown and refreshes on leaving', async () => {

@@ -24,7 +24,8 @@ import { isStoredTrue } from '../../core/database/stored-values';
 const TAG = '[AppointmentDetailPage]';
 
 /** Where the detail returns when it was opened from the appointments tab. */
-export const APPOINTMENTS_TAB = './tabs/appointments/';
+// Absolute and without a trailing slash: './tabs/appointments/' matches no route.
+export const APPOINTMENTS_TAB = '/tabs/appointments';
 
 export const LEAD_TIME_KEYS: Readonly<Record<string, string>> = {
   '30M': 'APPOINTMENTS-SCREEN.30M',
@@ -44,6 +45,7 @@ const DIALOG_KEYS = [
   'APPOINTMENTS-SCREEN.YES-ATTENDED',
   'APPOINTMENTS-SCREEN.NO-NOT-ATTENDED',
   'APPOINTMENTS-SCREEN.ATTENDANCE-CONFIRMATION-ERROR',
+  'APPOINTMENTS-SCREEN.APPOINTMENT-GONE',
   'GLOBAL.CANCEL',
   'GLOBAL.CONFIRM',
   'GLOBAL.ERROR',
@@ -61,7 +63,9 @@ const EDITOR = { page: EditAppointmentPage, module: EditAppointmentPageModule };
  *
  * Failure policy: a refused or failed send, a failed local write or a failed write of the sync
  * flag shows the attendance error alert and leaves the shown answer as it was; the patient can
- * answer again. An alert that cannot be shown is only logged.
+ * answer again. When the shown appointment's row is no longer stored, the screen says so and
+ * offers no answer; the sync flag is raised only when the backend took the answer. An alert
+ * that cannot be shown is only logged.
  */
 @Component({
   selector: 'app-appointment-detail',
@@ -90,6 +94,8 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
   refresh = false;
   isConfirming = false;
   notificationVal = '';
+  /** The row of the shown appointment was found missing when an answer was stored. */
+  appointmentGone = false;
 
   /** No record came with the navigation (a reload of the page drops it): there is nothing to show. */
   private readonly withoutRecord: boolean;
@@ -218,19 +224,31 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
    * once the backend accepted it), otherwise stores it on the phone; the sync flag is written last.
    */
   async processAttendanceConfirmation(attended: boolean): Promise<void> {
+    // Only a past appointment can have been attended; the card is not offered before its time.
+    if (!this.isPastAppointment() || this.appointmentGone) return;
     const loading = await this.showLoading();
     try {
+      const localId = this.appointment.id;
+      if (localId === undefined || localId === null) throw new Error('appointment without a local id');
       const externalId = this.appointment.externalId;
       const known = externalId !== null && externalId !== undefined && String(externalId) !== '' && Number(externalId) !== 0;
-      if (known && (await this.dataCollection.isDataCollectionEnabled())) {
+      const send = known && (await this.dataCollection.isDataCollectionEnabled());
+      if (send) {
         const accepted = await this.appointmentService.confirmPatientAttendance(Number(externalId), attended, this.cognito);
         if (!accepted) throw new Error('attendance not accepted by the patient backend');
-      } else {
-        if (this.appointment.id === undefined || this.appointment.id === null) throw new Error('appointment without a local id');
-        await this.db.updatePatientConfirmation(this.appointment.id, attended);
       }
-      this.appointment = { ...this.appointment, patientConfirmedAttendance: attended, patientConfirmationDate: new Date().toISOString() };
+      // Stored by the local id, on the very row shown: several rows may carry one backend id.
+      await this.db.updatePatientConfirmation(localId, attended);
+      const stored = (await this.db.getAllAppointments()).find((a) => String(a.id) === String(localId));
       this.refresh = true;
+      if (!stored) {
+        this.appointmentGone = true;
+        // The backend holds the answer; the next synchronisation brings the appointment back.
+        if (send) await this.syncFlag.raise();
+        console.warn(`${TAG} ⚠️ attendance answer not stored: the appointment is no longer stored`);
+        return;
+      }
+      this.appointment = { ...this.appointment, patientConfirmedAttendance: attended, patientConfirmationDate: stored.patientConfirmationDate };
       await this.syncFlag.raise();
       console.log(`${TAG} ✅ attendance answer stored`);
     } catch (error) {

@@ -133,6 +133,8 @@ export class AppointmentDeletion {
   }
 
   async deleteCalendarEvent(appointment: Appointment): Promise<void> {
+    // An appointment kept out of the device calendar has no event there to remove.
+    if (!isStoredTrue(appointment.calendar)) return;
     try {
       await this.calendar.deleteMatchingEvent(calendarEventOf(appointment));
     } catch (error) {

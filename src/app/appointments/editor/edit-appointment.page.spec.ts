@@ -6,6 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { APPOINTMENT_SYNC_HANDOFF } from '../../core/database/appointment-sync-handoff';
+import { TranslateService } from '@ngx-translate/core';
 import { DbService } from '../../core/database/db.service';
 import { Appointment } from '../../core/database/record-types';
 import { PhysicianPicker, PickedPhysician } from '../contacts/physician-picker';
@@ -42,6 +43,7 @@ const TEXTS = {
       'DELETE-FUTURE': 'Delete this and upcoming appointments',
       'DELETE-ALL': 'Delete all appointments',
       '30M': '30 minutes before',
+      'SERIES-END-BEFORE-START': 'The series ends before it starts. Choose a later end date.',
     },
     SCHEDULES: {
       TIME: 'Time',
@@ -56,6 +58,10 @@ const TEXTS = {
       'FREQUENCY-MONTHLY': 'Monthly',
     },
   },
+  de: {
+    'APPOINTMENTS-SCREEN': { 'NOTIFICATION-TITLE': 'Anstehender Arzttermin', NAME: 'Termin', DATE: 'Datum', HOSPITAL: 'Ort/Adresse' },
+    SCHEDULES: { TIME: 'Uhrzeit' },
+  },
 };
 
 /** Monday 3 June 2030, 08:00 local time: the moment the editor opens. */
@@ -63,6 +69,8 @@ const OPENED = new Date(2030, 5, 3, 8, 0);
 const T = OPENED.getTime();
 /** Monday 3 June 2030, 09:05 local time. */
 const VISIT = new Date(2030, 5, 3, 9, 5);
+/** Monday 10 June 2030, 09:05 local time. */
+const NEXT_WEEK = new Date(2030, 5, 10, 9, 5);
 
 class FakePicker {
   next?: PickedPhysician;
@@ -312,17 +320,43 @@ describe('EditAppointmentPage', () => {
   });
 
   describe('read-only appointments', () => {
-    it('lock the name and the notification switch and cannot be deleted, but may become a series', async () => {
+    it('lock name, date, place, notes and the notification switch, cannot be deleted and cannot become a series', async () => {
       const bed = await setUp({ stored: [single({ readOnly: 'true', notifications: false })] });
       await openOn(bed, 7);
       const { page } = bed;
       expect(page.readOnly).toBe(true);
       expect(page.notificationsShownOn).toBe(true);
-      expect(page.canRepeat).toBe(true);
+      expect(page.canRepeat).toBe(false);
+
+      page.setOpenDatePicker(true);
+      expect(page.openDatePicker).toBe(false);
+      page.appointmentDateISO = '2030-07-01T10:00';
+      page.confirmDate();
+      bed.picker.next = { physician: 'Eva Roth', hospital: 'Other Clinic' };
+      await page.selectPhysicianModal();
+      // Whatever reaches the form past its locks is not saved.
+      Object.assign(page.appointment, { name: 'changed', notes: 'changed', repeat: true, endDate: new Date(2030, 5, 17) });
+      await page.saveAppointment();
+      expect(await rows(bed.db)).toMatchObject([
+        { id: 7, name: 'Blood test', hospital: 'City Clinic', notes: 'fasting', physician: 'Eva Roth', dateTime: VISIT.toISOString(), repeat: 0 },
+      ]);
 
       await page.deleteAppointment();
       expect(bed.sheets.sheets).toHaveLength(0);
       expect(await rows(bed.db)).toHaveLength(1);
+    });
+
+    it('render place, notes and date locked', async () => {
+      const bed = await setUp({ render: true, stored: [single({ readOnly: true })] });
+      const fixture = TestBed.createComponent(EditAppointmentPage);
+      fixture.componentInstance.appointment = (await bed.db.getAllAppointments())[0];
+      await fixture.componentInstance.ngOnInit();
+      fixture.detectChanges();
+      const html = fixture.nativeElement as HTMLElement;
+      const locked = (selector: string) => (html.querySelector(selector) as unknown as { readonly?: boolean; disabled?: boolean });
+      expect([locked('ion-input[name=name]').readonly, locked('ion-input[name=hospital]').readonly, locked('ion-textarea[name=notes]').readonly]).toEqual([true, true, true]);
+      expect(locked('ion-input[name=physician]').readonly).toBe(false);
+      expect((html.querySelector('ion-input[name=date]')?.closest('ion-item') as unknown as { disabled?: boolean }).disabled).toBe(true);
     });
   });
 
@@ -339,7 +373,7 @@ describe('EditAppointmentPage', () => {
       expect(row.repeatId ?? null).toBeNull();
       const [pending] = [...bed.notifications.pending.values()];
       expect(pending.id).toBeGreaterThanOrEqual(1);
-      expect(pending.id).toBeLessThanOrEqual(100_000);
+      expect(pending.id).toBeLessThan(1_000_000_000);
       expect(row.notificationId).toBe(pending.id);
       expect(pending.at).toEqual(new Date(2030, 5, 3, 8, 35));
       expect(pending.title).toBe('Upcoming Medical Appointment');
@@ -356,19 +390,40 @@ describe('EditAppointmentPage', () => {
     });
 
     it.each([
-      ['an offered code', '1D', new Date(2030, 5, 2, 9, 5), 1440],
-      ['a treatment-plan code rings at the appointment time', '90M', VISIT, 5],
-    ])('%s: notification time and calendar alarm', async (_case, code, at, alarm) => {
+      { name: 'a day ahead', code: '1D', dateTime: NEXT_WEEK, at: new Date(2030, 5, 9, 9, 5), alarm: 1440 },
+      { name: 'a week ahead, still to come', code: '1W', dateTime: NEXT_WEEK, at: new Date(2030, 5, 3, 9, 5), alarm: 10080 },
+      { name: 'a treatment-plan code by the same rule', code: '90M', dateTime: NEXT_WEEK, at: new Date(2030, 5, 10, 7, 35), alarm: 90 },
+      { name: 'a lead time reaching into the past', code: '2H', dateTime: VISIT, at: undefined, alarm: 120 },
+      { name: 'an appointment already past', code: '30M', dateTime: new Date(2030, 5, 3, 7, 0), at: undefined, alarm: 30 },
+      { name: 'a code without a lead time', code: 'soon', dateTime: NEXT_WEEK, at: undefined, alarm: 5 },
+    ])('$name: notification time and calendar alarm', async ({ code, dateTime, at, alarm }) => {
       const bed = await setUp();
       await openNew(bed);
-      Object.assign(bed.page.appointment, { name: 'Scan', hospital: '  ', dateTime: VISIT, notifications: true, calendar: true, notificationTimeVal: code });
+      Object.assign(bed.page.appointment, { name: 'Scan', hospital: '  ', dateTime, notifications: true, calendar: true, notificationTimeVal: code });
+      bed.page.validateForm();
+      await bed.page.saveAppointment();
+      const pending = [...bed.notifications.pending.values()];
+      const [row] = await rows(bed.db);
+      expect(pending.map((p) => p.at)).toEqual(at ? [at] : []);
+      expect(row.notificationId ?? null).toBe(at ? pending[0].id : null);
+      expect(await inbox(bed.db)).toEqual(at ? [pending[0].id] : []);
+      // A place of blanks leaves the place line out.
+      if (at) expect(pending[0].largeBody?.split('\n')).toHaveLength(3);
+      expect(bed.calendar.events[0].options.firstAlarmMinutes).toBe(alarm);
+    });
+
+    it.each([
+      { language: 'en', body: 'Appointment Name: Scan\nDate: Monday, June 10\nTime: 18:30\nLocation/Address: Lab' },
+      { language: 'de', body: 'Termin: Scan\nDatum: Montag, Juni 10\nUhrzeit: 18:30\nOrt/Adresse: Lab' },
+    ])('writes the notification in the app language, not the phone\'s: $language', async ({ language, body }) => {
+      const bed = await setUp();
+      await openNew(bed);
+      await firstValueFrom(TestBed.inject(TranslateService).use(language));
+      Object.assign(bed.page.appointment, { name: 'Scan', hospital: 'Lab', dateTime: new Date(2030, 5, 10, 18, 30), notifications: true });
       bed.page.validateForm();
       await bed.page.saveAppointment();
       const [pending] = [...bed.notifications.pending.values()];
-      expect(pending.at).toEqual(at);
-      // A place of blanks leaves the place line out.
-      expect(pending.largeBody?.split('\n')).toHaveLength(3);
-      expect(bed.calendar.events[0].options.firstAlarmMinutes).toBe(alarm);
+      expect(pending.largeBody).toBe(body);
     });
 
     it('leaves out the calendar alarm and the notification while notifications are off', async () => {
@@ -417,15 +472,42 @@ describe('EditAppointmentPage', () => {
       expect(bed.modals.dismissed).toEqual([{ data: undefined, role: undefined }]);
     });
 
-    it('stores nothing for a series that ends before it starts, and still refreshes and closes', async () => {
-      const bed = await setUp();
+    it('keys a series past the ids and notification ids already in use', async () => {
+      const other = series(42, weeks(VISIT, 2)).map((a, i) => Object.assign(a, { id: T + 5 * (i + 1), notificationId: 500 + i }));
+      const bed = await setUp({ stored: other });
+      await bed.notifications.schedule([{ id: 600, title: 'a reminder', body: '', at: NEXT_WEEK }]);
       await openNew(bed);
-      Object.assign(bed.page.appointment, { name: 'Physio', dateTime: VISIT, repeat: true, endDate: new Date(2030, 5, 2) });
+      Object.assign(bed.page.appointment, { name: 'Physio', dateTime: VISIT, repeat: true, frequencyVal: 'Daily', everyVal: 1, endDate: new Date(2030, 5, 5), notifications: true });
+      bed.page.validateForm();
+      // The draws hit the stored notification ids, the pending one and each other's first.
+      const draws = [500, 501, 600, 7, 7, 600, 8, 500, 7, 8, 9];
+      const random = vi.spyOn(Math, 'random').mockImplementation(() => ((draws.shift() ?? 10) - 0.5) / 999_999_999);
+      try {
+        await bed.page.saveAppointment();
+      } finally {
+        random.mockRestore();
+      }
+      const created = (await rows(bed.db)).filter((a) => a.repeatId !== 42);
+      expect(created.map((a) => a.id)).toEqual([T + 15, T + 20, T + 25]);
+      expect(created.map((a) => a.notificationId)).toEqual([7, 8, 9]);
+      expect([...bed.notifications.pending.keys()].sort((a, b) => a - b)).toEqual([7, 8, 9, 600]);
+    });
+
+    it.each([
+      { name: 'a new series', stored: [] as Appointment[], open: openNew },
+      { name: 'a single appointment turned into a series', stored: [single()], open: (bed: Bed) => openOn(bed, 7).then(() => undefined) },
+    ])('refuses $name that ends before it starts and stays open', async ({ stored, open }) => {
+      const bed = await setUp({ stored });
+      await open(bed);
+      Object.assign(bed.page.appointment, { name: 'Physio', dateTime: VISIT, repeat: true, frequencyVal: 'Daily', endDate: new Date(2030, 5, 2) });
       bed.page.validateForm();
       await bed.page.saveAppointment();
-      expect(await rows(bed.db)).toEqual([]);
-      expect(bed.refreshes()).toBe(1);
-      expect(bed.modals.dismissed).toHaveLength(1);
+      expect((await rows(bed.db)).map((a) => [a.id, a.repeat])).toEqual(stored.map((a) => [a.id, 0]));
+      expect(bed.toasts.shown.map((t) => [t.message, t.color])).toEqual([['The series ends before it starts. Choose a later end date.', 'danger']]);
+      expect(bed.notifications.pending.size).toBe(0);
+      expect(bed.refreshes()).toBe(0);
+      expect(bed.modals.dismissed).toEqual([]);
+      expect(bed.loadings.showing).toBe(0);
     });
   });
 
@@ -480,8 +562,8 @@ describe('EditAppointmentPage', () => {
       expect(bed.refreshes()).toBe(0);
     });
 
-    it('expands a plan appointment without a frequency daily', async () => {
-      const bed = await setUp({ stored: [single({ frequencyVal: '', everyVal: undefined, readOnly: true })] });
+    it('expands an appointment without a frequency daily', async () => {
+      const bed = await setUp({ stored: [single({ frequencyVal: '', everyVal: undefined })] });
       await openOn(bed, 7);
       expect(bed.page.frequencyLabel).toBe('Daily');
       Object.assign(bed.page.appointment, { repeat: true, endDate: new Date(2030, 5, 5) });
@@ -617,6 +699,17 @@ describe('EditAppointmentPage', () => {
       await bed.page.deleteAppointmentMultiple('all');
       expect(await rows(bed.db)).toEqual([]);
       expect(await inbox(bed.db)).toEqual([500, 501, 502]);
+    });
+
+    it('deletes the series as stored, not as the unsaved form holds it', async () => {
+      const dates = weeks(VISIT, 5);
+      const bed = await setUp({ stored: series(42, dates) });
+      for (const d of dates) await bed.calendar.createEvent({ title: 'Physio', location: 'Clinic', notes: '', start: d, end: new Date(d.getTime() + 3_600_000) }, {});
+      await openOn(bed, 102);
+      Object.assign(bed.page.appointment, { name: 'Physio (moved)', hospital: 'Elsewhere', dateTime: new Date(2030, 6, 30, 9, 5), repeatId: 7 });
+      await bed.page.deleteAppointmentMultiple('future');
+      expect((await rows(bed.db)).map((a) => a.id)).toEqual([100, 101]);
+      expect(bed.calendar.events.map((e) => e.start)).toEqual(dates.slice(0, 2));
     });
 
     it('Cancel deletes nothing and stays open', async () => {

@@ -13,9 +13,10 @@ import { ToastService } from '../../core/toast/toast.service';
 import { CALENDAR_PORT, CalendarEventOptions } from '../../platform/calendar/calendar.port';
 import { LOCAL_NOTIFICATIONS_PORT } from '../../platform/local-notifications/local-notifications.port';
 import { PhysicianPicker } from '../contacts/physician-picker';
-import { LEAD_TIME_TEXTS, OFFERED_LEAD_TIMES, calendarAlarmMinutes, notificationTimeFor, offeredLeadTime } from '../appointment-lead-time';
+import { DEFAULT_CALENDAR_ALARM_MINUTES, LEAD_TIME_TEXTS, OFFERED_LEAD_TIMES, leadTimeMinutes, offeredLeadTime } from '../appointment-lead-time';
 import { NOTIFICATION_TEXT_KEYS, NotificationTexts, appointmentLongBody, notificationTexts } from '../appointment-notification';
 import { occurrenceTimes, seriesEnd } from '../appointment-series';
+import { AppointmentService } from '../appointment.service';
 import { calendarEventOf } from './appointment-calendar-event';
 import { AppointmentDeletion, SeriesDeletionMode } from './appointment-deletion';
 import { isStoredTrue } from '../../core/database/stored-values';
@@ -23,7 +24,6 @@ import { isStoredTrue } from '../../core/database/stored-values';
 const TAG = '[EditAppointment]';
 /** Occurrences made here are keyed from the opening (or the edited record's) id in steps of 5. */
 const ID_STEP = 5;
-const NOTIFICATION_ID_LIMIT = 100_000;
 
 export type Frequency = 'Daily' | 'Weekly' | 'Monthly';
 export type WheelPicker = 'frequency' | 'daily' | 'weekly' | 'monthly';
@@ -39,6 +39,10 @@ const FREQUENCIES: Record<Frequency, { label: string; one: string; many: string;
 };
 
 export const PERMISSION_TOAST_KEY = 'APPOINTMENTS-SCREEN.CALENDAR-PERMISSIONS';
+export const SERIES_END_BEFORE_START_KEY = 'APPOINTMENTS-SCREEN.SERIES-END-BEFORE-START';
+
+/** What a read-only (provider-made) appointment keeps, whatever the form was made to hold. */
+const LOCKED_FIELDS = ['name', 'dateTime', 'hospital', 'notes', 'repeat', 'repeatId', 'frequencyVal', 'everyVal', 'everyLabel', 'endDate'] as const;
 
 const LABEL_KEYS = [
   ...NOTIFICATION_TEXT_KEYS,
@@ -53,6 +57,9 @@ const LABEL_KEYS = [
  *
  * Failure policy:
  * - A notification that can't be scheduled is logged and the save goes on; no inbox copy.
+ *   One whose time (lead time taken off, by the service's rule) has passed is not scheduled.
+ * - A series that ends before it starts is refused with a toast; nothing is stored and the
+ *   form stays open.
  * - Calendar events that can't be made or deleted are logged and the save or deletion goes on.
  * - A refused calendar permission shows a toast and turns the calendar switch off.
  * - Inserts are started, not awaited; their failures are only logged by the store.
@@ -76,6 +83,7 @@ export class EditAppointmentPage implements OnInit, OnDestroy {
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastService);
   private readonly translate = inject(TranslateService);
+  private readonly appointments = inject(AppointmentService);
   private labelsSubscription?: Subscription;
 
   /** The record to edit; a copy, as the detail screen hands it in. */
@@ -131,7 +139,8 @@ export class EditAppointmentPage implements OnInit, OnDestroy {
       this.appointment.calendar = isStoredTrue(input.calendar);
       this.origAppointment = Object.assign(new Appointment(), this.appointment);
       this.calendarDisabled = this.appointment.calendar === true;
-      this.canRepeat = this.appointment.repeat !== true;
+      // A provider-made appointment is the provider's to repeat.
+      this.canRepeat = this.appointment.repeat !== true && !isStoredTrue(input.readOnly);
       if (this.appointment.calendar && !this.hasCalendarPermission) this.appointment.calendar = false;
     } else {
       this.appointment = this.newAppointment(openedAt);
@@ -190,10 +199,14 @@ export class EditAppointmentPage implements OnInit, OnDestroy {
   // ---------------------------------------------------------------- date sheets
 
   setOpenDatePicker(open: boolean): void {
-    this.openDatePicker = open;
+    this.openDatePicker = open && !this.readOnly;
   }
 
   confirmDate(): void {
+    if (this.readOnly) {
+      this.openDatePicker = false;
+      return;
+    }
     const picked = parseLocalISO(this.appointmentDateISO);
     if (picked) {
       this.appointment.dateTime = picked;
@@ -300,7 +313,8 @@ export class EditAppointmentPage implements OnInit, OnDestroy {
     const picked = await this.physicianPicker.pickForAppointment();
     if (!picked) return;
     this.appointment.physician = picked.physician;
-    this.appointment.hospital = picked.hospital;
+    // The place of a read-only appointment is locked.
+    if (!this.readOnly) this.appointment.hospital = picked.hospital;
   }
 
   /** Turning the switch on asks for the calendar where it isn't allowed yet; a refusal turns it off again. */
@@ -329,21 +343,32 @@ export class EditAppointmentPage implements OnInit, OnDestroy {
 
   async saveAppointment(): Promise<void> {
     if (!this.isSave) return;
+    const record = this.appointment;
+    if (this.readOnly && this.origAppointment) {
+      for (const field of LOCKED_FIELDS) (record as unknown as Record<string, unknown>)[field] = this.origAppointment[field];
+    }
+    const makesSeries = record.repeat === true && (!this.isEdit || this.canRepeat);
+    if (makesSeries && endsBeforeStart(record)) {
+      await this.toasts.showToastKey(SERIES_END_BEFORE_START_KEY, 'danger', undefined, { duration: 3000, position: 'top' }).catch((error: unknown) => {
+        console.error(`${TAG} ❌ series end toast not shown:`, describeSqlError(error));
+      });
+      return;
+    }
     const loading = await this.loadings.create({ spinner: 'crescent', cssClass: 'custom-loading' });
     void loading.present();
-    const record = this.appointment;
     try {
+      const ids = await this.idsInUse();
       if (!this.isEdit && record.repeat !== true) {
-        await this.saveNewSingle(record);
+        await this.saveNewSingle(record, ids);
       } else if (!this.isEdit) {
-        await this.saveNewSeries(record);
-      } else if (this.canRepeat && record.repeat === true) {
-        const first = await this.saveAsSeries(record);
+        await this.saveNewSeries(record, ids);
+      } else if (makesSeries) {
+        const first = await this.saveAsSeries(record, ids);
         await loading.dismiss();
         await this.close(first);
         return;
       } else {
-        await this.saveEdit(record);
+        await this.saveEdit(record, ids);
         await loading.dismiss();
         await this.close(Object.assign(new Appointment(), record));
         return;
@@ -359,39 +384,41 @@ export class EditAppointmentPage implements OnInit, OnDestroy {
     await this.close(undefined);
   }
 
-  private async saveNewSingle(record: Appointment): Promise<void> {
-    if (record.notifications === true) await this.scheduleNotification(record);
+  private async saveNewSingle(record: Appointment, ids: IdsInUse): Promise<void> {
+    record.id = freeIdFrom(Number(record.id), ids.appointments);
+    if (record.notifications === true) await this.scheduleNotification(record, ids.notifications);
     if (record.calendar === true) await this.addToCalendar(record);
     await this.db.createAppointment(record);
   }
 
-  private async saveNewSeries(record: Appointment): Promise<void> {
+  private async saveNewSeries(record: Appointment, ids: IdsInUse): Promise<void> {
     record.repeatId = Date.now();
-    const batch = await this.expandSeries(record, false);
-    if (batch.length > 0) await this.db.createAppointmentBatch(batch);
-    else console.warn(`${TAG} ⚠️ the end date lies before the first occurrence: nothing stored`);
+    const batch = await this.expandSeries(record, false, ids);
+    await this.db.createAppointmentBatch(batch);
   }
 
   /** A single appointment turned into a series: it stays the first occurrence, updated in place. */
-  private async saveAsSeries(record: Appointment): Promise<Appointment> {
+  private async saveAsSeries(record: Appointment, ids: IdsInUse): Promise<Appointment> {
     record.repeatId = Date.now();
-    await this.renewReminders(record);
+    await this.renewReminders(record, ids);
     const first = Object.assign(new Appointment(), record);
     await this.db.updateAppointment(first);
-    const batch = await this.expandSeries(record, true);
+    const batch = await this.expandSeries(record, true, ids);
     if (batch.length > 0) await this.db.createAppointmentBatch(batch);
     return first;
   }
 
-  private async saveEdit(record: Appointment): Promise<void> {
-    await this.renewReminders(record);
+  private async saveEdit(record: Appointment, ids: IdsInUse): Promise<void> {
+    await this.renewReminders(record, ids);
     await this.db.updateAppointment(record);
   }
 
   /** The old notification goes; a new one and a fresh calendar event come where they are switched on. */
-  private async renewReminders(record: Appointment): Promise<void> {
+  private async renewReminders(record: Appointment, ids: IdsInUse): Promise<void> {
     await this.deletion.deleteNotification(this.origAppointment?.notificationId);
-    if (record.notifications === true) await this.scheduleNotification(record);
+    // The old id names a notification that is gone; the record holds one only when a new one rings.
+    record.notificationId = undefined;
+    if (record.notifications === true) await this.scheduleNotification(record, ids.notifications);
     if (record.calendar === true) {
       if (this.origAppointment) await this.deletion.deleteCalendarEvent(this.origAppointment);
       await this.addToCalendar(record);
@@ -400,20 +427,21 @@ export class EditAppointmentPage implements OnInit, OnDestroy {
 
   /**
    * The occurrences of the record's series up to the end of its end date, each keyed 5 above the
-   * one before, with its own notification and calendar event, made one after another. With
-   * `skipFirst` the record itself is the first occurrence and is not repeated.
+   * one before (further on where a stored row holds that id), with its own notification and
+   * calendar event, made one after another. With `skipFirst` the record itself is the first
+   * occurrence and is not repeated.
    */
-  private async expandSeries(record: Appointment, skipFirst: boolean): Promise<Appointment[]> {
+  private async expandSeries(record: Appointment, skipFirst: boolean, ids: IdsInUse): Promise<Appointment[]> {
     const end = seriesEnd(record.endDate) ?? new Date(Number.NaN);
     const times = occurrenceTimes(record.dateTime, end, record.frequencyVal, record.everyVal);
-    const baseId = Number(record.id);
+    let lastId = Number(record.id);
     const batch: Appointment[] = [];
     for (const [index, time] of times.entries()) {
       if (skipFirst && index === 0) continue;
-      const occurrence: Appointment = Object.assign(new Appointment(), record, { id: baseId + ID_STEP * (skipFirst ? index : index + 1), dateTime: time });
+      lastId = freeIdFrom(lastId + ID_STEP, ids.appointments);
+      const occurrence: Appointment = Object.assign(new Appointment(), record, { id: lastId, dateTime: time, notificationId: undefined });
       if (skipFirst) forgetBackendIdentity(occurrence);
-      if (record.notifications === true) await this.scheduleNotification(occurrence);
-      else if (skipFirst) occurrence.notificationId = undefined;
+      if (record.notifications === true) await this.scheduleNotification(occurrence, ids.notifications);
       if (record.calendar === true) await this.addToCalendar(occurrence);
       batch.push(occurrence);
     }
@@ -421,17 +449,22 @@ export class EditAppointmentPage implements OnInit, OnDestroy {
   }
 
   /**
-   * Schedules the lead-time notification of one occurrence, even when its time has passed, and
-   * writes its inbox copy once scheduled. The record keeps the id either way.
+   * Schedules the lead-time notification of one occurrence when its time is still ahead, and
+   * writes its inbox copy once scheduled; the record keeps the id even when scheduling failed.
+   * A time already past (or one the lead-time code can't give) schedules nothing and leaves the
+   * record without an id. The id is free among `taken` (read afresh when not given).
    */
-  async scheduleNotification(record: Appointment): Promise<number> {
+  async scheduleNotification(record: Appointment, taken?: Set<number>): Promise<number | undefined> {
     const at = this.calcNotificationTime(record);
-    record.notificationTime = at;
-    const id = Math.floor(Math.random() * NOTIFICATION_ID_LIMIT) + 1;
+    record.notificationTime = at ?? null;
+    if (!at || at.getTime() < Date.now()) {
+      record.notificationId = undefined;
+      return undefined;
+    }
+    const id = await this.appointments.drawNotificationId(taken);
     const texts: NotificationTexts = notificationTexts(this.labels);
     const title = texts['APPOINTMENTS-SCREEN.NOTIFICATION-TITLE'];
-    // The formatter's default locale: the phone's, not the app's language.
-    const body = appointmentLongBody(record, texts, undefined);
+    const body = appointmentLongBody(record, texts, this.appointments.notificationLocale());
     try {
       await this.askNotificationPermission();
       await this.notificationsPort.schedule([{ id, title, body: '', largeBody: body, at }]);
@@ -443,15 +476,14 @@ export class EditAppointmentPage implements OnInit, OnDestroy {
     return id;
   }
 
-  /** The six offered codes before the appointment's time; any other code rings at the time itself. */
-  calcNotificationTime(record: Appointment): Date {
-    const at = new Date(record.dateTime as Date | string);
-    const offered = offeredLeadTime(record.notificationTimeVal);
-    return offered ? (notificationTimeFor(at, offered) ?? at) : at;
+  /** The service's lead-time rule, for every code: count × unit before the appointment, on the local clock. */
+  calcNotificationTime(record: Appointment): Date | undefined {
+    return this.appointments.calculateNotificationTime(record);
   }
 
+  /** The calendar alarm by the same rule; 5 minutes only for a code that gives no lead time. */
   calcNotifBeforeTimeInMinutes(code: string | null | undefined): number {
-    return calendarAlarmMinutes(code);
+    return leadTimeMinutes(code) ?? DEFAULT_CALENDAR_ALARM_MINUTES;
   }
 
   async addToCalendar(record: Appointment): Promise<void> {
@@ -466,23 +498,37 @@ export class EditAppointmentPage implements OnInit, OnDestroy {
 
   // ---------------------------------------------------------------- deleting
 
-  /** The choice sheet, on the record as the form holds it now. */
+  /**
+   * The choice sheet, on the appointment as stored: unsaved changes in the form would move the
+   * limit of "future" and miss the calendar event that was made from the stored values.
+   */
   async deleteAppointment(): Promise<void> {
-    if (this.readOnly) return;
-    const choice = await this.deletion.deleteAppointment(this.appointment);
+    const stored = await this.deletable();
+    if (!stored) return;
+    const choice = await this.deletion.deleteAppointment(stored);
     if (choice !== 'cancelled') await this.afterDeletion();
   }
 
   async deleteAppointmentSingle(): Promise<void> {
-    if (this.readOnly) return;
-    await this.deletion.deleteAppointmentSingle(this.appointment);
+    const stored = await this.deletable();
+    if (!stored) return;
+    await this.deletion.deleteAppointmentSingle(stored);
     await this.afterDeletion();
   }
 
   async deleteAppointmentMultiple(mode: SeriesDeletionMode): Promise<void> {
-    if (this.readOnly) return;
-    await this.deletion.deleteAppointmentMultiple(this.appointment, mode);
+    const stored = await this.deletable();
+    if (!stored) return;
+    await this.deletion.deleteAppointmentMultiple(stored, mode);
     await this.afterDeletion();
+  }
+
+  /** The stored row of the record (the opened copy when the row is gone), unless it is read-only. */
+  private async deletable(): Promise<Appointment | undefined> {
+    if (this.readOnly || !this.isEdit) return undefined;
+    const id = Number(this.appointment.id);
+    const stored = (await this.db.getAllAppointments()).find((a) => Number(a.id) === id) ?? this.origAppointment;
+    return stored && !isStoredTrue(stored.readOnly) ? stored : undefined;
   }
 
   private async afterDeletion(): Promise<void> {
@@ -492,6 +538,12 @@ export class EditAppointmentPage implements OnInit, OnDestroy {
   }
 
   // ---------------------------------------------------------------- helpers
+
+  /** Read once per save, so that every id this save hands out is free. */
+  private async idsInUse(): Promise<IdsInUse> {
+    const [appointments, notifications] = await Promise.all([this.appointments.appointmentIdsInUse(), this.appointments.notificationIdsInUse()]);
+    return { appointments, notifications };
+  }
 
   private async checkCalendarPermission(): Promise<void> {
     try {
@@ -557,6 +609,26 @@ export class EditAppointmentPage implements OnInit, OnDestroy {
       console.error(`${TAG} ❌ editor not closed:`, describeSqlError(error));
     }
   }
+}
+
+interface IdsInUse {
+  appointments: Set<number>;
+  notifications: Set<number>;
+}
+
+/** `candidate`, or the first id after it in steps of 5 that `taken` does not hold; added to `taken`. */
+function freeIdFrom(candidate: number, taken: Set<number>): number {
+  let id = candidate;
+  while (taken.has(id)) id += ID_STEP;
+  taken.add(id);
+  return id;
+}
+
+/** A series needs an end on or after its first occurrence. */
+function endsBeforeStart(record: Appointment): boolean {
+  const end = seriesEnd(record.endDate);
+  const start = isAbsent(record.dateTime) ? Number.NaN : new Date(record.dateTime as Date | string).getTime();
+  return !end || Number.isNaN(start) || end.getTime() < start;
 }
 
 function frequencyOf(value: string | null | undefined): Frequency {

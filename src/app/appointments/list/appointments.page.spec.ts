@@ -214,6 +214,58 @@ describe('AppointmentsPage', () => {
     });
   });
 
+  describe('paging after a deletion', () => {
+    const deleteCard = async (setup: Awaited<ReturnType<typeof setUp>>, name: string) => {
+      const asked = setup.sheets.sheets.length;
+      const deleting = setup.page.deleteAppointment(setup.page.appointments.find((a) => a.name === name)!);
+      await vi.waitFor(() => expect(setup.sheets.sheets.length).toBe(asked + 1));
+      await setup.sheets.sheets.at(-1)!.tap('Delete');
+      await deleting;
+    };
+
+    it.each([
+      { deleted: ['Visit 3'] },
+      { deleted: ['Visit 3', 'Visit 10'] },
+      { deleted: ['Visit 1', 'Visit 2', 'Visit 5', 'Visit 10'] },
+    ])('of $deleted, the next pages bring every other record of 25 once, in order', async ({ deleted }) => {
+      const setup = await setUp({ appointments: daily(25, new Date(2025, 5, 15, 9), 1, 'Visit') });
+      for (const name of deleted) await deleteCard(setup, name);
+
+      vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
+      while (setup.page.moreRecords) {
+        await setup.page.loadMore(scrollEvent());
+        await vi.advanceTimersByTimeAsync(SCROLL_COMPLETE_DELAY_MS);
+      }
+      const rest = daily(25, NOW, 1, 'Visit').map((a) => a.name!).filter((name) => !deleted.includes(name));
+      expect(setup.names()).toEqual(rest);
+    });
+  });
+
+  describe('a reload asked for during a load', () => {
+    it.each([1, 3])('asked %i time(s) while the first read runs: one more read after it, which shows what changed meanwhile', async (asks) => {
+      const { page, db, names } = await setUp({ appointments: [{ name: 'Dentist', dateTime: new Date(2025, 5, 17, 9) }] });
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const read = db.getAppointments.bind(db);
+      const reads = vi.spyOn(db, 'getAppointments').mockImplementation(async (...args) => {
+        const rows = await read(...args);
+        if (reads.mock.calls.length === 1) await gate;
+        return rows;
+      });
+
+      const loading = page.getAppointments();
+      await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+      await (await db.createAppointment(appointment({ name: 'Blood test', dateTime: new Date(2025, 5, 16, 9) }))).done;
+      for (let i = 0; i < asks; i++) void page.getAppointments();
+      release();
+      await loading;
+      await settleStore(db);
+
+      expect(reads).toHaveBeenCalledTimes(2);
+      expect([names(), page.fetchingAppointmentsInProgress]).toEqual([['Blood test', 'Dentist'], false]);
+    });
+  });
+
   describe('search', () => {
     const stored = [
       { name: 'Blood test', dateTime: new Date(2025, 5, 16, 9) },

@@ -33,12 +33,6 @@ export const SCROLLED_HEADER_PX = 20;
 
 export const SEGMENT_LABEL_KEYS = ['APPOINTMENTS-SCREEN.UPCOMING', 'APPOINTMENTS-SCREEN.PAST'] as const;
 
-/** What a full reload asked for; a second request for the same thing while one runs is dropped. */
-interface PageQuery {
-  type: AppointmentListType;
-  search?: string;
-}
-
 /**
  * The appointments tab: the stored appointments in an upcoming and a past segment, ten at a
  * time, optionally filtered by name. While data collection is on, the stored appointments are
@@ -49,6 +43,9 @@ interface PageQuery {
  * logged and the stored appointments are shown all the same. A failed page read gives an empty
  * page. When the synchronisation after an answer fails, the flag stays for the next refresh.
  * The screen shows no error message of its own.
+ *
+ * Full reloads run one at a time: any number asked for while one runs make one more run after
+ * it, with the segment and search as they are by then, so a change made meanwhile is never lost.
  */
 @Component({
   selector: 'app-appointments',
@@ -83,8 +80,7 @@ export class AppointmentsPage implements OnInit, OnDestroy {
   subHeaderBackground = false;
 
   private readonly subscriptions = new Subscription();
-  private inFlight?: PageQuery;
-  private askedWhileInFlight?: PageQuery;
+  private reloadAskedDuringLoad = false;
   private destroyed = false;
 
   constructor() {
@@ -164,37 +160,42 @@ export class AppointmentsPage implements OnInit, OnDestroy {
   }
 
   /**
-   * The first page afresh, under a loading overlay. A request for the same page while one is in
-   * flight is dropped; a request for another segment or search is carried out once the running
-   * one has ended, so the list never shows the answer to a question no longer asked.
+   * The first page afresh, under a loading overlay. Asked for while one is in flight, it runs
+   * once more after that one (however often it was asked), since the store may have changed.
    */
   async getAppointments(): Promise<void> {
-    const query: PageQuery = { type: this.type, search: this.searchText };
     if (this.fetchingAppointmentsInProgress) {
-      if (!this.inFlight || !sameQuery(this.inFlight, query)) this.askedWhileInFlight = query;
+      this.reloadAskedDuringLoad = true;
       return;
     }
     this.fetchingAppointmentsInProgress = true;
-    this.inFlight = query;
+    // What was asked for now; a change while the overlay comes up asks for the next run.
+    const { listIdx, type, searchText } = this;
     const overlay = await this.showLoading();
     void this.content?.scrollToTop().catch(() => undefined);
     try {
-      const page = await this.db.getAppointments(this.listIdx, query.type, query.search);
+      const page = await this.db.getAppointments(listIdx, type, searchText);
       if (!this.destroyed) this.appointments = page;
     } finally {
       this.fetchingAppointmentsInProgress = false;
-      this.inFlight = undefined;
       await overlay?.dismiss().catch(() => undefined);
     }
-    const askedAgain = this.askedWhileInFlight !== undefined;
-    this.askedWhileInFlight = undefined;
-    if (askedAgain && !sameQuery(query, { type: this.type, search: this.searchText })) await this.reload();
+    if (this.reloadAskedDuringLoad && !this.destroyed) {
+      this.reloadAskedDuringLoad = false;
+      await this.reload();
+    }
   }
 
+  /**
+   * The next page starts after the cards loaded: deleted cards have left the store too, so
+   * counting the cards shown (not the pages asked for) neither skips nor repeats a record.
+   */
   async loadMore(event: Pick<InfiniteScrollCustomEvent, 'target'>): Promise<void> {
-    this.listIdx += APPOINTMENT_PAGE_SIZE;
+    this.listIdx = this.appointments.length;
     const page = await this.db.getAppointments(this.listIdx, this.type, this.searchText);
-    this.appointments = [...this.appointments, ...page];
+    // A card whose deletion failed is still stored and may come again; it is shown once.
+    const shown = new Set(this.appointments.map((a) => String(a.id)));
+    this.appointments = [...this.appointments, ...page.filter((a) => !shown.has(String(a.id)))];
     setTimeout(() => {
       if (page.length !== APPOINTMENT_PAGE_SIZE) this.moreRecords = false;
       void event.target.complete();
@@ -208,7 +209,8 @@ export class AppointmentsPage implements OnInit, OnDestroy {
     this.moreRecords = true;
     const page = await this.db.getAppointments(0, this.type, this.searchText);
     if (!this.destroyed) this.appointments = page;
-    this.fetchingAppointmentsInProgress = false;
+    // A full reload still in flight asked with the former text; it runs again once it ends.
+    if (this.fetchingAppointmentsInProgress) this.reloadAskedDuringLoad = true;
   }
 
   segmentChanged(label: unknown): Promise<void> {
@@ -335,8 +337,4 @@ export class AppointmentsPage implements OnInit, OnDestroy {
       return undefined;
     }
   }
-}
-
-function sameQuery(a: PageQuery, b: PageQuery): boolean {
-  return a.type === b.type && (a.search ?? '') === (b.search ?? '');
 }

@@ -75,6 +75,20 @@ describe('DbService appointments', () => {
       expect(await found(null)).toEqual(names);
     });
 
+    it.each([
+      { search: '50%', found: ['Dose 50% check'] },
+      { search: 'a_b', found: ['Lab a_b'] },
+      { search: '\\', found: ['Path C:\\dose'] },
+      { search: '%', found: ['Dose 50% check'] },
+    ])('matches "$search" as text, not as a wildcard', async ({ search, found }) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2024, 4, 3, 10, 0));
+      const { db } = await setUpDb();
+      const names = ['Dose 50% check', 'Dose 500 check', 'Lab a_b', 'Lab axb', 'Lab ab', 'Path C:\\dose'];
+      names.forEach((name, i) => db.createAppointment(appointment({ id: i + 1, name, dateTime: new Date(2024, 4, 10 + i) })));
+      expect((await db.getAppointments(0, 'upcoming', search)).map((a) => a.name)).toEqual(found);
+    });
+
     it('reads flags as 1/0, attendance answers as booleans, and leaves out type and medication links', async () => {
       const { db, port } = await setUpDb();
       (await port.raw()).run(
@@ -279,6 +293,27 @@ describe('DbService appointments', () => {
       expect(raw.run('SELECT DISTINCT reminderId FROM reminderTime', []).rows).toEqual([{ reminderId: 12 }]);
       expect(raw.run('SELECT DISTINCT reminderId FROM plannedReminder', []).rows).toEqual([{ reminderId: 12 }]);
       expect(fired).toEqual({ appointments: 1, reminders: 1 });
+    });
+
+    it('reads beforehand exactly the appointments the retention then deletes', async () => {
+      const { db, port } = await setUpDb();
+      await seed(db);
+      const raw = await port.raw();
+      // The migration's default 0 counts as an answer; an empty text does not.
+      raw.run(`INSERT INTO appointments (id, dateTime, manualMedicationId, patientConfirmedAttendance) VALUES (5, '2024-06-10T06:00:00.000Z', '5', 0), (6, '2024-06-10T06:00:00.000Z', '5', '')`, []);
+      const stored = async () => raw.run('SELECT id FROM appointments ORDER BY id', []).rows.map((r) => r['id']);
+
+      for (const [key, manual] of [['P1', false], [5, true], ['', true]] as const) {
+        const before = await stored();
+        const read = (await db.getAppointmentsDeletedByRetention(key, manual)).map((a) => a.id);
+        await db.applyMedicationDeletionRetention(key, manual);
+        const after = await stored();
+        expect([key, read]).toEqual([key, before.filter((id) => !after.includes(id))]);
+      }
+      expect(await stored()).toEqual([1, 2, 4, 5]);
+      // Whole rows: the calendar event is found again from the name, place, notes and time.
+      const [row] = await db.getAppointmentsDeletedByRetention('P2');
+      expect([row.id, row.codeMedicationId, row.dateTime]).toEqual([4, 'P2', '2024-06-10T06:00:00.000Z']);
     });
 
     it('matches a manual medication by its id and counts a migrated answer of 0 as answered', async () => {

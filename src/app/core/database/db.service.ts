@@ -646,9 +646,10 @@ export class DbService {
   async getAppointments(offset: number, type: string, search?: string | null): Promise<Appointment[]> {
     const boundary = localDayRange(new Date()).start.toISOString();
     const upcoming = type === 'upcoming';
-    const filter = search ? ` AND name LIKE '%' || ? || '%'` : '';
+    // `%`, `_` and the escape character itself are matched as typed, not as wildcards.
+    const filter = search ? ` AND name LIKE '%' || ? || '%' ESCAPE '\\'` : '';
     const values: unknown[] = [boundary];
-    if (search) values.push(search);
+    if (search) values.push(search.replace(/[\\%_]/g, (c) => `\\${c}`));
     values.push(Math.max(0, Math.floor(offset) || 0));
     try {
       const { rows } = await this.run(
@@ -748,6 +749,17 @@ export class DbService {
   }
 
   /**
+   * The appointments that `applyMedicationDeletionRetention` deletes for the same medication, as
+   * stored: read before it runs, so their notifications and calendar events can be withdrawn.
+   */
+  async getAppointmentsDeletedByRetention(medicationId: string | number, manual = false): Promise<Appointment[]> {
+    const link = manual ? 'manualMedicationId' : 'codeMedicationId';
+    if (isAbsentOrEmpty(medicationId)) return [];
+    const { rows } = await this.run(`SELECT * FROM appointments WHERE ${link} = ? ORDER BY id`, [medicationId]);
+    return rows.filter((row) => !holdsAttendanceAnswer(row)) as unknown as Appointment[];
+  }
+
+  /**
    * When a medication is removed: its appointments that the patient answered stay as
    * discontinued history without the link, the others go, and its reminders go with
    * their intake times and planned intakes (each reminder in one transaction).
@@ -759,8 +771,7 @@ export class DbService {
     if (isAbsentOrEmpty(medicationId)) return result;
     const { rows } = await this.run(`SELECT id, patientConfirmedAttendance FROM appointments WHERE ${link} = ?`, [medicationId]);
     for (const row of rows) {
-      const answer = row['patientConfirmedAttendance'];
-      if (!isAbsent(answer) && String(answer) !== '') {
+      if (holdsAttendanceAnswer(row)) {
         await this.run(
           `UPDATE appointments SET codeMedicationId = NULL, manualMedicationId = NULL, status = 'DeletedByPatient', isDiscontinued = 1 WHERE id = ?`,
           [row['id']],
@@ -1352,6 +1363,12 @@ function rangeClause(column: string, range?: DateRange): { where: string; values
 
 function reminderTimeInserts(reminder: Reminder): SqlStatement[] {
   return (reminder.time ?? []).map((t) => ({ statement: INSERT_REMINDER_TIME, values: [t.id, reminder.id, isoText(t.time), t.note] }));
+}
+
+/** A yes or a no of the patient; such an appointment outlives its medication's removal. */
+function holdsAttendanceAnswer(row: SqlRow): boolean {
+  const answer = row['patientConfirmedAttendance'];
+  return !isAbsent(answer) && String(answer) !== '';
 }
 
 function reminderDeletion(reminderId: unknown): SqlStatement[] {

@@ -1,4 +1,4 @@
-import { applyTimeOfDay, compareTimeOfDay, dayOfMonthNumber, sameDateYearsLater, weekdayNumber } from './time-of-day';
+import { addLocalMonthsClamped, applyTimeOfDay, compareTimeOfDay, dayOfMonthNumber, sameDateYearsLater, weekdayCode, weekdayNumber } from './time-of-day';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms);
 
@@ -38,6 +38,25 @@ describe('calendar helpers', () => {
     ['29 February to a year without one', local(2028, 2, 29), local(2030, 2, 28)],
   ])('sameDateYearsLater: %s', (_, date, expected) => {
     expect(sameDateYearsLater(date, 2)).toEqual(expected);
+  });
+
+  it.each([
+    ['31 Jan + 1 to a leap February', local(2024, 1, 31, 14, 5), 1, local(2024, 2, 29, 14, 5)],
+    ['31 Jan + 1 to a common February', local(2025, 1, 31, 14, 5), 1, local(2025, 2, 28, 14, 5)],
+    ['31 Jan + 2 keeps the 31st', local(2024, 1, 31, 14, 5), 2, local(2024, 3, 31, 14, 5)],
+    ['31 Jan + 3 to the end of April', local(2024, 1, 31), 3, local(2024, 4, 30)],
+    ['30 Nov + 3 into the next year', local(2024, 11, 30), 3, local(2025, 2, 28)],
+    ['15 Mar − 1', local(2024, 3, 15), -1, local(2024, 2, 15)],
+    ['zero months', local(2024, 1, 31, 8), 0, local(2024, 1, 31, 8)],
+  ])('addLocalMonthsClamped: %s', (_, date, months, expected) => {
+    expect(addLocalMonthsClamped(date, months)).toEqual(expected);
+  });
+
+  it.each([
+    [local(2026, 3, 8), 'SUN'], [local(2026, 3, 10), 'TUE'], [local(2026, 3, 14, 23, 59), 'SAT'],
+  ])('weekdayCode(%s) is %s', (date, code) => {
+    expect(weekdayCode(date)).toBe(code);
+    expect(weekdayNumber(code)).toBe(date.getDay());
   });
 
   it.each([

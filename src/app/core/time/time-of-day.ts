@@ -4,6 +4,7 @@
  */
 
 const WEEKDAY_NUMBERS: Record<string, number> = { sun: 0, mon: 1, tue: 2, wed: 3, thu: 4, fri: 5, sat: 6 };
+const WEEKDAY_CODES = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'];
 
 function secondsOfDay(value: Date | string): number {
   const d = new Date(value);
@@ -55,6 +56,24 @@ export function addLocalDays(date: Date, days: number): Date {
 /** The first day of the month `months` after the month of `date`, at local midnight. */
 export function addLocalMonths(date: Date, months: number): Date {
   return new Date(date.getFullYear(), date.getMonth() + months, 1);
+}
+
+/**
+ * `date` moved by whole calendar months, keeping its local time of day; a day the month reached
+ * lacks becomes its last day (31 January + 1 month is 28 or 29 February). Count each step of a
+ * series from the series' start, so one short month never shortens the later ones.
+ */
+export function addLocalMonthsClamped(date: Date, months: number): Date {
+  const first = new Date(date.getFullYear(), date.getMonth() + months, 1);
+  return new Date(
+    first.getFullYear(), first.getMonth(), Math.min(date.getDate(), daysInMonth(first)),
+    date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds(),
+  );
+}
+
+/** The weekday code ("SUN" … "SAT") of the local day of `date`, as reminder days hold them. */
+export function weekdayCode(date: Date): string {
+  return WEEKDAY_CODES[date.getDay()];
 }
 
 export function daysInMonth(date: Date): number {

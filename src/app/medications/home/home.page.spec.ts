@@ -586,6 +586,23 @@ describe('HomePage', () => {
     });
 
     it.each([
+      ['before the unsubscription shows the failure alone', false, [['Not able to delete medication. Please try again.', 'danger']], 1],
+      ['after the unsubscription shows the success alone', true, [['Medication deleted successfully', 'success']], 0],
+    ])('a product removal failing %s', async (_case, afterUnsubscription, expected, cardsLeft) => {
+      const removal = new SucceedingRemoval();
+      removal.removeMedication = async (_p, progress = {}) => {
+        if (afterUnsubscription) progress.unsubscribed?.();
+        throw new Error('clean-up broke');
+      };
+      const { page, alerts, shownToasts, cards, fixture } = await setUp({ removal, products: [product('a', 'Alvix')] });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await page.deleteOnClick(page.products![0], 'custom-action-message-text');
+      alerts.tap('Yes, remove it');
+      await settle(fixture);
+      expect([shownToasts(), cards().length]).toEqual([expected, cardsLeft]);
+    });
+
+    it.each([
       ['a manual medication', 'manual', 'This action will remove this medication from your Dosaria.', 'Medication deleted successfully'],
       ['a leaflet', 'leaflet', 'This action will remove this ePI from your Dosaria.', 'ePI deleted successfully'],
     ])('asks before removing %s with a sheet and drops it', async (_case, kind, question, done) => {

@@ -72,8 +72,9 @@ export function chooserBreakpoint(innerHeight: number, fontSize: FontSize | numb
  * itself (it answers with the stored copy, which it alone writes); only when that call fails
  * does the page fall back to the stored copy and show MEDICATION-SCREEN.MEDICATION-FETCH-FAILED.
  * Local reads that fail give empty lists. A failed PDF export only closes its overlay (the PDF service shows its own
- * toasts). A failed product removal shows MEDICATION-SCREEN.DELETE-FAILED; manual medications
- * and leaflets show nothing when their removal fails.
+ * toasts). A product removal that fails before its unsubscription shows
+ * MEDICATION-SCREEN.DELETE-FAILED, never after its success toast; manual medications and leaflets
+ * show nothing when their removal fails.
  */
 @Component({
   selector: 'app-home',
@@ -356,16 +357,19 @@ export class HomePage implements OnInit, OnDestroy {
 
   private async removeProduct(product: SubscribedProduct): Promise<void> {
     const code = product.Product__r?.ProductCode;
+    let unsubscribed = false;
     try {
       await this.removal.removeMedication(product, {
         unsubscribed: () => {
+          unsubscribed = true;
           this.products = (this.products ?? []).filter((p) => p.Product__r?.ProductCode !== code);
           void this.toast(this.label('MEDICATION-SCREEN.DELETE-SUCCESS'), 'success');
         },
       });
     } catch (error) {
       console.error(`${TAG} ❌ medication not removed:`, describe(error));
-      void this.toast(this.label('MEDICATION-SCREEN.DELETE-FAILED'), 'danger');
+      // One outcome: once the success shows, a later failure of the clean-up is only logged.
+      if (!unsubscribed) void this.toast(this.label('MEDICATION-SCREEN.DELETE-FAILED'), 'danger');
     }
   }
 

@@ -4,6 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { setUpDb } from '../../../testing/db-test-bed';
+import { FakeCalendar, provideFakeCalendar } from '../../../testing/fake-calendar';
 import { provideFakeFileOpener } from '../../../testing/fake-file-opener';
 import { FakeFileSystem, provideFakeFileSystem } from '../../../testing/fake-filesystem';
 import { FakeNativeHttp } from '../../../testing/fake-http';
@@ -11,12 +12,13 @@ import { FakeLocalNotifications } from '../../../testing/fake-notifications';
 import { FakePlatformInfo } from '../../../testing/fake-platform-info';
 import { provideStaticTranslations } from '../../../testing/static-translations';
 import { AppointmentService } from '../../appointments/appointment.service';
+import { calendarEventOf } from '../../appointments/editor/appointment-calendar-event';
 import type { SubscriptionAnswer } from '../../backend/content-records';
 import { BackendDataSyncService } from '../../backend/patient-sync/backend-data-sync.service';
 import { PendingActionsService } from '../../backend/patient-sync/pending-actions.service';
 import { SalesforceService } from '../../backend/salesforce.service';
 import { DbService } from '../../core/database/db.service';
-import { Reminder, ReminderTime } from '../../core/database/record-types';
+import { Appointment, Reminder, ReminderTime } from '../../core/database/record-types';
 import { SubscribedProduct } from '../../core/storage/subscribed-product';
 import { PLATFORM_INFO } from '../../platform/device/platform-info.port';
 import { NATIVE_HTTP_PORT } from '../../platform/http/native-http.port';
@@ -104,6 +106,7 @@ interface Setup {
 async function setUp(options: Setup = {}) {
   const trail: string[] = [];
   const local = new FakeLocalNotifications();
+  const calendar = new FakeCalendar();
   const files = new FakeFileSystem();
   const content = new FakeContentBackend(trail);
   const patient = new FakePatientBackend(trail);
@@ -120,6 +123,7 @@ async function setUp(options: Setup = {}) {
       { provide: AlertController, useValue: {} },
       { provide: AppointmentService, useValue: {} },
       provideFakeFileSystem(files),
+      provideFakeCalendar(calendar),
       provideFakeFileOpener(),
       ...provideStaticTranslations({ en: { 'REMINDERS-SCREEN': { 'MEDICATION-NOTIFICATIONS': 'Medication Reminder' } } }),
     ],
@@ -160,7 +164,7 @@ async function setUp(options: Setup = {}) {
 
   return {
     service: TestBed.inject(MedicationRemovalService),
-    db, trail, local, files, content, patient, pendingOf, appointments, state, queued,
+    db, trail, local, calendar, files, content, patient, pendingOf, appointments, state, queued,
   };
 }
 
@@ -267,23 +271,80 @@ describe('MedicationRemovalService: a product with code', () => {
     expect((await bed.state()).reminders).toEqual([3]);
   });
 
-  it('fails after the unsubscription when a clean-up step fails, keeping what was done before it', async () => {
+  type Bed = Awaited<ReturnType<typeof setUp>>;
+  const done = { reminders: [3], medications: [13], appointments: [1, 3, 4], patientId: '', leafletCached: false, sent: ['P1', '11', '12'], queued: [] as string[], synchronised: true };
+  it.each<[string, (bed: Bed) => void, Partial<typeof done>]>([
+    ['reading the reminders', (bed) => void vi.spyOn(bed.db, 'getMedicationReminders').mockRejectedValueOnce(new Error('disk I/O error')), {}],
+    ['the cached leaflet', (bed) => void vi.spyOn(bed.db, 'getEpiPdf').mockRejectedValueOnce(new Error('disk I/O error')), { leafletCached: true }],
+    ['the retention', (bed) => void vi.spyOn(bed.db, 'applyMedicationDeletionRetention').mockRejectedValueOnce(new Error('disk I/O error')), { reminders: [1, 3], appointments: [1, 2, 3, 4] }],
+    ['deleting a plan medication', (bed) => void vi.spyOn(bed.db, 'deleteOtherMedication').mockResolvedValueOnce({ done: Promise.reject(new Error('database is locked')) }), { medications: [11, 13], sent: ['P1', '12'] }],
+    ['the plan deletions on the patient backend', (bed) => void (bed.patient.unreachable = true), { sent: [], queued: ['P1', '11', '12'], synchronised: false }],
+    ['the appointment synchronisation', (bed) => void (bed.patient.syncFailure = new Error('sync broke')), {}],
+    ['ending data collection', (bed) => void vi.spyOn(bed.db, 'clearCognitoPatientId').mockRejectedValueOnce(new Error('disk I/O error')), { patientId: PATIENT }],
+  ])('succeeds once, and runs the later steps, when %s fails after the unsubscription', async (_case, breakStep, changed) => {
     const bed = await setUp({ patientId: PATIENT });
-    vi.spyOn(bed.db, 'applyMedicationDeletionRetention').mockRejectedValueOnce(new Error('disk I/O error'));
+    breakStep(bed);
     const unsubscribed = vi.fn();
 
-    await expect(bed.service.removeMedication(product(), { unsubscribed })).rejects.toThrow('disk I/O error');
+    await expect(bed.service.removeMedication(product(), { unsubscribed })).resolves.toBeUndefined();
 
-    expect([unsubscribed.mock.calls.length, bed.trail]).toEqual([1, ['unsubscribe ALV-1']]);
-    // Done before the failure: notifications and the cached leaflet.
-    expect([bed.pendingOf(1), await bed.files.fileExists('data', LEAFLET_FILE)]).toEqual([0, false]);
-    // Not reached: the appointments, the plan medications and data collection.
-    expect(await bed.state()).toEqual({ reminders: [1, 2, 3], medications: [11, 12, 13], appointments: [1, 2, 3, 4], patientId: PATIENT });
+    const { reminders, medications, appointments, patientId } = await bed.state();
+    const tried = bed.trail.filter((t) => t.startsWith('deleteStp')).map((t) => t.split(' ')[1]);
+    expect({
+      reminders, medications, appointments, patientId,
+      leafletCached: await bed.files.fileExists('data', LEAFLET_FILE),
+      sent: bed.patient.unreachable ? [] : tried,
+      queued: (await bed.queued()).map(([, payload]) => payload.medicationCode),
+      synchronised: bed.trail.some((t) => t.startsWith('appointment sync')),
+    }).toEqual({ ...done, ...changed });
+    expect(unsubscribed).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a medication of the patient named like a plan medication', async () => {
+    const bed = await setUp();
+    await (await bed.db.createOtherMedication({ medicineId: 14, drugname: 'Plan A', sourceProductId: '' })).done;
+    await TestBed.inject(ReminderService).createReminder(reminder(5, { manualMedicationId: '14' }));
+    const planned = { Medication__c: 'Other', Medication_Name__c: 'Plan A', Dosaria_Functionality__c: 'Medication Reminder' };
+
+    await bed.service.removeMedication(product({ TreatmentPlanEvents: [planned as never] }));
+
+    expect((await bed.state()).medications).toEqual([13, 14]);
+    expect([(await bed.state()).reminders, bed.pendingOf(5) > 0]).toEqual([[3, 5], true]);
+  });
+});
+
+describe('MedicationRemovalService: appointments the removal deletes', () => {
+  /** Gives appointments 1, 2 and 4 and a new one of plan medication 11 a pending notification and a calendar event. */
+  async function withAlerts(bed: Awaited<ReturnType<typeof setUp>>) {
+    await (await bed.db.createAppointment({ id: 5, name: 'visit 5', readOnly: true, dateTime: new Date(2025, 2, 25, 9).toISOString(), manualMedicationId: '11' })).done;
+    const raw = bed.db.getDbInstance()!;
+    for (const id of [1, 2, 4, 5]) {
+      await raw.run('UPDATE appointments SET notificationId = ?, hospital = ?, calendar = ? WHERE id = ?', [900 + id, `Clinic ${id}`, 'true', id]);
+      const [stored] = (await raw.run('SELECT * FROM appointments WHERE id = ?', [id])).rows as unknown as Appointment[];
+      await bed.local.schedule([{ id: 900 + id, title: `visit ${id}`, body: '', at: new Date(2025, 2, 20) }]);
+      await bed.calendar.createEvent(calendarEventOf(stored), {});
+    }
+    return () => ({
+      notifications: [1, 2, 4, 5].filter((id) => bed.local.pending.has(900 + id)),
+      events: bed.calendar.events.map((e) => e.title).sort(),
+    });
+  }
+
+  it.each([
+    ['a product: its own unanswered one and its plan medication\'s', (bed: Awaited<ReturnType<typeof setUp>>) => bed.service.removeMedication(product()), [1, 4]],
+    ['a manual medication: its unanswered one', (bed: Awaited<ReturnType<typeof setUp>>) => bed.service.removeOtherMedication({ medicineId: 13 }), [1, 2, 5]],
+  ])('withdraws the notification and calendar event of each one deleted, removing %s', async (_case, remove, kept) => {
+    const bed = await setUp();
+    const alerts = await withAlerts(bed);
+
+    await remove(bed);
+
+    expect(alerts()).toEqual({ notifications: kept, events: kept.map((id) => `visit ${id}`) });
   });
 });
 
 describe('MedicationRemovalService: a manual medication', () => {
-  it('cancels its notifications, deletes it with its reminders and unanswered appointments, and ends data collection before the plan deletion', async () => {
+  it('cancels its notifications, deletes it with its reminders and unanswered appointments, and keeps data collection on', async () => {
     const bed = await setUp({ patientId: PATIENT });
     bed.patient.holdAnswers();
     let storedWhenDropped: unknown = 'not called';
@@ -291,11 +352,11 @@ describe('MedicationRemovalService: a manual medication', () => {
 
     await bed.service.removeOtherMedication({ medicineId: 13, drugname: 'Own' }, { rowDeletionStarted });
 
-    // Resolved while the patient backend still holds its answer; the id went before the deletion was sent.
-    await vi.waitFor(() => expect(bed.trail).toEqual([`deleteStp 13 for ${PATIENT} (profile: "")`]));
+    // Resolved while the patient backend still holds its answer.
+    await vi.waitFor(() => expect(bed.trail).toEqual([`deleteStp 13 for ${PATIENT} (profile: "${PATIENT}")`]));
     expect(await storedWhenDropped).toBeUndefined();
     expect(bed.pendingOf(3)).toBe(0);
-    expect(await bed.state()).toEqual({ reminders: [1, 2], medications: [11, 12], appointments: [1, 2, 3], patientId: '' });
+    expect(await bed.state()).toEqual({ reminders: [1, 2], medications: [11, 12], appointments: [1, 2, 3], patientId: PATIENT });
     expect((await bed.appointments())[2]).toEqual({ id: 3, status: 'DeletedByPatient', isDiscontinued: 1, codeMedicationId: null, manualMedicationId: null });
     bed.patient.releaseAnswers();
   });

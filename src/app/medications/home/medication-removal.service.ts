@@ -6,10 +6,11 @@ import { OtherMedication, Reminder, StandaloneEpi } from '../../core/database/re
 import { SubscribedProduct } from '../../core/storage/subscribed-product';
 import { PictureStore } from '../../reminders/picture/picture-store';
 import { ReminderService } from '../../reminders/reminder.service';
-import { TreatmentPlanService } from '../../reminders/treatment-plan/treatment-plan.service';
 import { EpiService } from '../epi/epi.service';
 import { patientBackendIdOf } from '../removal/data-collection';
+import { MedicationRetentionService } from '../removal/medication-retention.service';
 import { PlanDeletionOutcome, PlanDeletionService } from '../removal/plan-deletion.service';
+import { TreatmentPlanService } from '../../reminders/treatment-plan/treatment-plan.service';
 
 const TAG = '[MedicationRemoval]';
 
@@ -31,19 +32,24 @@ export class MedicationRemovalError extends Error {
 
 /**
  * The one removal per kind of medication that every screen uses: a product with code, a manual
- * medication and a standalone leaflet. Removing a product or a manual medication ends data
- * collection with the patient backend: the profile's patient-backend id is cleared.
+ * medication and a standalone leaflet. Removing a product ends data collection with the patient
+ * backend: the profile's patient-backend id is cleared. Removing a manual medication leaves it on:
+ * the patient's own medications are not what the patient backend collects data for.
+ *
+ * With a product go the manual medications its treatment plan made, known by their
+ * `sourceProductId`; a medication of the patient's own with the same name stays. The appointments
+ * the retention deletes lose their notification and calendar event as well.
  *
  * Failure policy:
  * - Product: without a code or key, or when the content backend does not confirm the
- *   unsubscription, nothing changes and the call fails. After that every clean-up step runs in
- *   order; a failure in one ends the removal as failed, and what was done stays done (the
- *   subscription is gone, nothing is rolled back). A reminder whose notifications cannot be
+ *   unsubscription, nothing changes and the call fails. Once the subscription is gone the removal
+ *   succeeds: every clean-up step runs in order, best effort; a step that fails is logged and the
+ *   next one goes on, and nothing is rolled back. A reminder whose notifications cannot be
  *   cancelled is logged and the next one goes on.
  * - Manual medication: fails when its row cannot be deleted (the reminders' notifications are
- *   already cancelled then, the rest is untouched); the plan deletion on the patient backend is
- *   started, not awaited. The app's copy of its photo goes after its row and reminders; a copy
- *   that cannot be deleted is logged and stays, and the removal still succeeds.
+ *   already cancelled then, the rest is untouched); after that the clean-up is best effort like a
+ *   product's. The plan deletion on the patient backend is started, not awaited. The app's copy of
+ *   its photo goes after its row and reminders; a copy that cannot be deleted is logged and stays.
  * - Leaflet: fails when its row cannot be deleted; its cached PDF stays in the leaflet cache.
  * - Plan deletions never fail a removal: they are queued when the backend does not take them.
  *   The appointment synchronisation after a product removal runs only when every plan deletion
@@ -55,7 +61,7 @@ export class MedicationRemovalError extends Error {
  */
 @Injectable({ providedIn: 'root', useFactory: () => new StoreMedicationRemoval() })
 export abstract class MedicationRemovalService {
-  /** Removes a product with code; resolves when everything kept for it is cleaned up. */
+  /** Removes a product with code; resolves when its clean-up has run, fails only before the unsubscription. */
   abstract removeMedication(product: SubscribedProduct, progress?: RemovalProgress): Promise<void>;
 
   /** Removes a manual medication; resolves before its plan deletion on the patient backend is done. */
@@ -80,14 +86,17 @@ class StoreMedicationRemoval extends MedicationRemovalService {
   private get epi(): EpiService {
     return this.injector.get(EpiService);
   }
-  private get treatmentPlans(): TreatmentPlanService {
-    return this.injector.get(TreatmentPlanService);
+  private get retention(): MedicationRetentionService {
+    return this.injector.get(MedicationRetentionService);
   }
   private get backendSync(): BackendDataSyncService {
     return this.injector.get(BackendDataSyncService);
   }
   private get planDeletion(): PlanDeletionService {
     return this.injector.get(PlanDeletionService);
+  }
+  private get treatmentPlans(): TreatmentPlanService {
+    return this.injector.get(TreatmentPlanService);
   }
   private get pictures(): PictureStore {
     return this.injector.get(PictureStore);
@@ -104,19 +113,22 @@ class StoreMedicationRemoval extends MedicationRemovalService {
     console.log(`${TAG} ✅ subscription removed, cleaning up`);
     progress.unsubscribed?.();
 
-    await this.cancelReminderNotifications(await this.db.getMedicationReminders(key, false));
-    await this.removeCachedLeaflet(key);
-    await this.db.applyMedicationDeletionRetention(key, false);
-    const planMedications = await this.treatmentPlans.cleanupTreatmentPlanMedications(key, product);
+    await bestEffort('reminder notifications', async () => this.cancelReminderNotifications(await this.db.getMedicationReminders(key, false)));
+    await bestEffort('cached leaflet', () => this.removeCachedLeaflet(key));
+    await bestEffort('appointments and reminders', () => this.retention.apply(key, false));
+    const planMedications = (await bestEffort('plan medications', () => this.treatmentPlans.cleanupTreatmentPlanMedications(key, product))) ?? [];
 
-    const patientId = patientBackendIdOf(await this.db.getProfile());
+    const patientId = await bestEffort('profile', async () => patientBackendIdOf(await this.db.getProfile()));
     if (patientId) {
+      // Never fail: a deletion the backend does not take is queued.
       const outcomes: PlanDeletionOutcome[] = [await this.planDeletion.syncStpDeletion(key, patientId)];
       for (const medicineId of planMedications) outcomes.push(await this.planDeletion.syncStpDeletion(String(medicineId), patientId));
       if (outcomes.every((o) => o === 'sent')) await this.syncAppointmentsAfterDeletion();
       else console.warn(`${TAG} ⚠️ Post-deletion sync skipped: a plan deletion waits in the queue`);
-      await this.db.clearCognitoPatientId();
-      console.log(`${TAG} data collection with the patient backend ended`);
+      await bestEffort('ending data collection', async () => {
+        await this.db.clearCognitoPatientId();
+        console.log(`${TAG} data collection with the patient backend ended`);
+      });
     }
     console.log(`${TAG} ✅ product removed (${planMedications.length} plan medications with it)`);
   }
@@ -133,16 +145,13 @@ class StoreMedicationRemoval extends MedicationRemovalService {
     // Awaited, so no screen reports a medication as removed while its row is still stored.
     await (await this.db.deleteOtherMedication(medicineId)).done;
     progress.rowDeletionStarted?.();
-    await this.db.applyMedicationDeletionRetention(key, true);
+    await bestEffort('appointments and reminders', () => this.retention.apply(key, true));
     // Never fails: a copy that stays is logged by the store.
     for (const photo of photos) await this.pictures.discardPhoto(photo);
 
-    const patientId = patientBackendIdOf(await this.db.getProfile());
-    if (patientId) {
-      await this.db.clearCognitoPatientId();
-      // The id is handed over: it is no longer in the profile when the deletion is sent.
-      void this.planDeletion.syncStpDeletion(key, patientId);
-    }
+    const patientId = await bestEffort('profile', async () => patientBackendIdOf(await this.db.getProfile()));
+    // Never fails: queued when the backend does not take it.
+    if (patientId) void this.planDeletion.syncStpDeletion(key, patientId);
     console.log(`${TAG} ✅ manual medication removed`);
   }
 
@@ -175,6 +184,16 @@ class StoreMedicationRemoval extends MedicationRemovalService {
     } catch (error) {
       console.warn(`${TAG} ⚠️ Post-deletion sync failed (will reconcile on next page visit):`, describe(error));
     }
+  }
+}
+
+/** Runs one clean-up step; a failure is logged and gives nothing, so the next step still runs. */
+async function bestEffort<T>(step: string, run: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await run();
+  } catch (error) {
+    console.error(`${TAG} ❌ clean-up step failed (${step}), going on:`, describe(error));
+    return undefined;
   }
 }
 

@@ -7,17 +7,21 @@ export enum TreatmentEventError {
   MISSING_EVENT_SEQUENCE = 'MISSING_EVENT_SEQUENCE',
   MISSING_EVENT_TYPE = 'MISSING_EVENT_TYPE',
   BAD_SEQUENCE_ORDER = 'BAD_SEQUENCE_ORDER',
+  PREVIOUS_IS_ITSELF = 'PREVIOUS_IS_ITSELF',
   MISSING_DAYS_UNTIL_NEXT_SEQUENCE = 'MISSING_DAYS_UNTIL_NEXT_SEQUENCE',
   NOT_FULLY_DEFINED_EVENT_REPETITION = 'NOT_FULLY_DEFINED_EVENT_REPETITION',
   INVALID_REPEAT_EVERY = 'INVALID_REPEAT_EVERY',
   INVALID_REPEAT_TIMES = 'INVALID_REPEAT_TIMES',
   INVALID_NOTIFY_HOURS_BEFORE = 'INVALID_NOTIFY_HOURS_BEFORE',
+  /** Needs the whole plan: raised by the plan's validation only. */
+  UNKNOWN_PREVIOUS_EVENT = 'UNKNOWN_PREVIOUS_EVENT',
 }
 
 /** What can be wrong with the plan as a whole. */
 export enum TreatmentPlanError {
   NO_FIRST_EVENT = 'NO_FIRST_EVENT',
   MULTIPLE_FIRST_EVENTS = 'MULTIPLE_FIRST_EVENTS',
+  SEQUENCE_CYCLE = 'SEQUENCE_CYCLE',
 }
 
 // The report goes to the patient's health care provider, so it reads the same in every language.
@@ -28,6 +32,7 @@ export const TREATMENT_EVENT_ERROR_TEXTS: Readonly<Record<TreatmentEventError, s
   [TreatmentEventError.MISSING_EVENT_TYPE]:
     'The treatment event is missing the type of event. It must be a reminder or an appointment.',
   [TreatmentEventError.BAD_SEQUENCE_ORDER]: 'The sequence order is not consistent.',
+  [TreatmentEventError.PREVIOUS_IS_ITSELF]: 'The previous sequence of the event is the event itself.',
   [TreatmentEventError.MISSING_DAYS_UNTIL_NEXT_SEQUENCE]: 'The number of days until next event is missing.',
   [TreatmentEventError.NOT_FULLY_DEFINED_EVENT_REPETITION]: 'Some fields of the event repetition are missing.',
   [TreatmentEventError.INVALID_REPEAT_EVERY]:
@@ -35,6 +40,7 @@ export const TREATMENT_EVENT_ERROR_TEXTS: Readonly<Record<TreatmentEventError, s
   [TreatmentEventError.INVALID_REPEAT_TIMES]: 'The "event repeat times" field data is invalid. It must be at least 1.',
   [TreatmentEventError.INVALID_NOTIFY_HOURS_BEFORE]:
     'The "notify hours before" field data is invalid. It must be a positive number of hours.',
+  [TreatmentEventError.UNKNOWN_PREVIOUS_EVENT]: 'The previous sequence does not match any event of the treatment plan.',
 };
 
 export const TREATMENT_PLAN_ERROR_TEXTS: Readonly<Record<TreatmentPlanError, string>> = {
@@ -42,6 +48,7 @@ export const TREATMENT_PLAN_ERROR_TEXTS: Readonly<Record<TreatmentPlanError, str
     'The first event is missing. There must be one event with no previous sequence and be event sequence 1.',
   [TreatmentPlanError.MULTIPLE_FIRST_EVENTS]:
     'There are multiple first events. There must be only one event with no previous sequence and be event sequence 1.',
+  [TreatmentPlanError.SEQUENCE_CYCLE]: 'The previous sequences of some events form a cycle, so they have no start.',
 };
 
 export interface TreatmentEventValidation {
@@ -67,6 +74,7 @@ export function validateTreatmentEvent(event: TreatmentPlanEvent): TreatmentEven
   if (current == null) errors.push(TreatmentEventError.MISSING_EVENT_SEQUENCE);
   if (!event.type) errors.push(TreatmentEventError.MISSING_EVENT_TYPE);
   if (previous != null && current != null && previous > current) errors.push(TreatmentEventError.BAD_SEQUENCE_ORDER);
+  if (previous != null && previous !== 0 && previous === current) errors.push(TreatmentEventError.PREVIOUS_IS_ITSELF);
   // Zero days is a real offset (the same day); only a missing count is an error.
   if (daysUntilNext == null) errors.push(TreatmentEventError.MISSING_DAYS_UNTIL_NEXT_SEQUENCE);
   const repetition = event.repeatable;
@@ -82,13 +90,56 @@ export function validateTreatmentEvent(event: TreatmentPlanEvent): TreatmentEven
   return { eventId: event.id, isValid: errors.length === 0, errors };
 }
 
+/**
+ * Checks every event, then the chain as a whole: each `previous` (other than 0, which counts from
+ * the plan's start) must name an event of the plan other than itself, and following the links
+ * must never come back round, so every event can be dated before anything is made.
+ */
 export function validateTreatmentPlan(events: TreatmentPlanEvent[]): TreatmentPlanValidation {
-  const eventErrors = events.map(validateTreatmentEvent).filter((result) => !result.isValid);
+  const results = events.map(validateTreatmentEvent);
+  const links = predecessorLinks(events);
+  events.forEach((event, i) => {
+    // An event naming itself already carries its own code.
+    if (links.get(event) === null && event.eventSequence.previous !== event.eventSequence.current) {
+      results[i].errors.push(TreatmentEventError.UNKNOWN_PREVIOUS_EVENT);
+      results[i].isValid = false;
+    }
+  });
+  const eventErrors = results.filter((result) => !result.isValid);
   const firstEvents = events.filter((event) => event.eventSequence?.previous == null).length;
   const generalErrors: TreatmentPlanError[] = [];
   if (firstEvents === 0) generalErrors.push(TreatmentPlanError.NO_FIRST_EVENT);
   if (firstEvents > 1) generalErrors.push(TreatmentPlanError.MULTIPLE_FIRST_EVENTS);
+  if (hasCycle(events, links)) generalErrors.push(TreatmentPlanError.SEQUENCE_CYCLE);
   return { isValid: eventErrors.length === 0 && generalErrors.length === 0, errors: { eventErrors, generalErrors } };
+}
+
+/**
+ * The event each event is dated from: the first event, in sequence order, whose `current` is its
+ * `previous`; null when none is or that is the event itself; no entry for an event that starts
+ * from the plan's start (no previous, or 0).
+ */
+function predecessorLinks(events: TreatmentPlanEvent[]): Map<TreatmentPlanEvent, TreatmentPlanEvent | null> {
+  const bySequence = [...events].sort((a, b) => (a.eventSequence?.current ?? 0) - (b.eventSequence?.current ?? 0));
+  const links = new Map<TreatmentPlanEvent, TreatmentPlanEvent | null>();
+  for (const event of events) {
+    const previous = event.eventSequence?.previous;
+    if (previous == null || previous === 0) continue;
+    const predecessor = bySequence.find((other) => other.eventSequence?.current === previous);
+    links.set(event, predecessor && predecessor !== event && previous !== event.eventSequence?.current ? predecessor : null);
+  }
+  return links;
+}
+
+function hasCycle(events: TreatmentPlanEvent[], links: Map<TreatmentPlanEvent, TreatmentPlanEvent | null>): boolean {
+  return events.some((start) => {
+    const seen = new Set<TreatmentPlanEvent>([start]);
+    for (let at = links.get(start); at; at = links.get(at)) {
+      if (seen.has(at)) return true;
+      seen.add(at);
+    }
+    return false;
+  });
 }
 
 export function treatmentPlanErrorReport(result: TreatmentPlanValidation): string {

@@ -6,9 +6,11 @@ import { DbService } from '../../core/database/db.service';
 import { Appointment, OtherMedication, Reminder } from '../../core/database/record-types';
 import { SubscribedProduct } from '../../core/storage/subscribed-product';
 import { setUpDb } from '../../../testing/db-test-bed';
+import { provideStaticTranslations } from '../../../testing/static-translations';
+import { ToastService } from '../../core/toast/toast.service';
 import { ReminderService } from '../reminder.service';
 import { TreatmentPlanEvent } from './treatment-plan-event';
-import { GeneratedTreatmentPlan, TreatmentPlanService } from './treatment-plan.service';
+import { GeneratedTreatmentPlan, TreatmentPlanService, TreatmentPlanSummary } from './treatment-plan.service';
 import { TreatmentEventError as E, TreatmentPlanError, TreatmentPlanValidation } from './treatment-plan-validation';
 
 const DAY = 86_400_000;
@@ -67,9 +69,30 @@ class CreationTrail {
   }
 }
 
+/** Records the toasts asked for. */
+class ToastTrail {
+  readonly shown: { message: string; color: string }[] = [];
+  async showToast(message: string, color: string) {
+    this.shown.push({ message, color });
+  }
+}
+
+const PLAN_TEXTS = {
+  'TREATMENT-PLAN': {
+    'ITEMS-ADDED': '{{added}} of {{total}} plan items were added',
+    'NO-NOTIFICATIONS-ONE': '1 reminder has no notifications',
+    'NO-NOTIFICATIONS-MANY': '{{count}} reminders have no notifications',
+  },
+};
+
+const toasts = new ToastTrail();
+beforeEach(() => void toasts.shown.splice(0));
+
 function providersFor(alerts: FakeAlertController, trail: CreationTrail) {
   return [
     { provide: AlertController, useValue: alerts },
+    { provide: ToastService, useValue: toasts },
+    provideStaticTranslations({ en: PLAN_TEXTS }),
     { provide: AppointmentService, useValue: trail.appointments },
     { provide: ReminderService, useValue: trail.reminders },
   ];
@@ -107,7 +130,7 @@ describe('TreatmentPlanService validation', () => {
     ['no sequence number', (e) => (e.eventSequence.current = undefined), [E.MISSING_EVENT_SEQUENCE]],
     ['no type', { type: '' }, [E.MISSING_EVENT_TYPE]],
     ['a previous after the event', { eventSequence: { current: 2, previous: 3, daysUntilNext: 1 } }, [E.BAD_SEQUENCE_ORDER]],
-    ['a previous equal to the event', { eventSequence: { current: 2, previous: 2, daysUntilNext: 1 } }, []],
+    ['a previous equal to the event', { eventSequence: { current: 2, previous: 2, daysUntilNext: 1 } }, [E.PREVIOUS_IS_ITSELF]],
     ['no days until next', { eventSequence: { current: 2, previous: 1, daysUntilNext: null } }, [E.MISSING_DAYS_UNTIL_NEXT_SEQUENCE]],
     ['a first event without days until next', { eventSequence: { current: 1, previous: null } }, [E.MISSING_DAYS_UNTIL_NEXT_SEQUENCE]],
     ['zero days until next', { eventSequence: { current: 2, previous: 1, daysUntilNext: 0 } }, []],
@@ -150,16 +173,31 @@ describe('TreatmentPlanService validation', () => {
 
   it.each<[string, () => TreatmentPlanEvent[], TreatmentPlanError[]]>([
     ['one first event and a chain', () => [planEvent(1, null), planEvent(2, 1, 3), planEvent(3, 2, 3)], []],
-    // Validation looks at the count of first events only; a dangling previous is left to placement.
-    ['a previous that names no event', () => [planEvent(1, null), planEvent(3, 2, 1)], []],
     ['two first events', () => [planEvent(1, null), planEvent(2, null)], [TreatmentPlanError.MULTIPLE_FIRST_EVENTS]],
-    ['no first event', () => [planEvent(2, 1), planEvent(3, 2)], [TreatmentPlanError.NO_FIRST_EVENT]],
     // Previous 0 is placed from the start date but is not a first event.
     ['only a previous of 0', () => [planEvent(1, 0)], [TreatmentPlanError.NO_FIRST_EVENT]],
     ['a first event and a previous of 0', () => [planEvent(1, null), planEvent(2, 0, 1)], []],
   ])('judges a plan with %s', (_case, events, generalErrors) => {
     const { service } = setUp();
     expect(service.validateAll(events())).toEqual({ isValid: generalErrors.length === 0, errors: { eventErrors: [], generalErrors } });
+  });
+
+  it.each<[string, () => TreatmentPlanEvent[], [string, E[]][], TreatmentPlanError[]]>([
+    ['a previous that names no event', () => [planEvent(1, null), planEvent(3, 2, 1)], [['ev-3', [E.UNKNOWN_PREVIOUS_EVENT]]], []],
+    ['no first event', () => [planEvent(2, 1), planEvent(3, 2)], [['ev-2', [E.UNKNOWN_PREVIOUS_EVENT]]], [TreatmentPlanError.NO_FIRST_EVENT]],
+    ['an event that follows itself', () => [planEvent(1, null), planEvent(2, 2, 1)], [['ev-2', [E.PREVIOUS_IS_ITSELF]]], []],
+    [
+      'two events that follow each other',
+      () => [planEvent(1, null), planEvent(2, 3, 1), planEvent(3, 2, 1)],
+      [['ev-2', [E.BAD_SEQUENCE_ORDER]]],
+      [TreatmentPlanError.SEQUENCE_CYCLE],
+    ],
+  ])('rejects the chain of %s', (_case, events, eventErrors, generalErrors) => {
+    const { service } = setUp();
+    const result = service.validateAll(events());
+    expect(result.isValid).toBe(false);
+    expect(result.errors.eventErrors.map((e) => [e.eventId, e.errors])).toEqual(eventErrors);
+    expect(result.errors.generalErrors).toEqual(generalErrors);
   });
 
   it('keeps the results of the invalid events only, in plan order', () => {
@@ -307,7 +345,7 @@ describe('TreatmentPlanService.applyTreatmentPlans', () => {
   it.each([[null], [undefined], [[]]])('does nothing for the plan %j', async (events) => {
     const { service, alerts, trail } = setUp();
     const logs = vi.spyOn(console, 'log');
-    await expect(service.applyTreatmentPlans(events, null, start)).resolves.toBeUndefined();
+    await expect(service.applyTreatmentPlans(events, null, start)).resolves.toEqual({ total: 0, added: 0, withoutNotifications: 0, rejected: false });
     await settle();
     expect([alerts.shown, trail.made]).toEqual([[], []]);
     expect(logs).not.toHaveBeenCalled();
@@ -324,7 +362,7 @@ describe('TreatmentPlanService.applyTreatmentPlans', () => {
     // An alert that never finishes presenting: awaiting it would hang the call.
     alerts.holdPresent = true;
 
-    await expect(service.applyTreatmentPlans(events, PRODUCT, start)).resolves.toBeUndefined();
+    await expect(service.applyTreatmentPlans(events, PRODUCT, start)).resolves.toEqual({ total: 2, added: 0, withoutNotifications: 0, rejected: true });
 
     expect(trail.made).toEqual([]);
     expect(await db.getOtherMedicationsAll()).toEqual([]);
@@ -343,7 +381,7 @@ describe('TreatmentPlanService.applyTreatmentPlans', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const events = [planEvent(3, 2, 2), planEvent(4, 1, 1), planEvent(1, null, 0), planEvent(2, 1, 7), planEvent(5, 0, 3)];
 
-    await expect(service.applyTreatmentPlans(events, null, start)).resolves.toBeUndefined();
+    await expect(service.applyTreatmentPlans(events, null, start)).resolves.toMatchObject({ total: 5, added: 5 });
 
     expect(events.map((e) => [e.eventSequence.current, e.startingDate!.getTime() - start.getTime()])).toEqual([
       [1, 0],
@@ -389,15 +427,21 @@ describe('TreatmentPlanService.applyTreatmentPlans', () => {
     expect(events.map((e) => e.startingDate)).toEqual([later, new Date(later.getTime() + DAY)]);
   });
 
-  it.each([
-    ['names no event', [planEvent(1, null, 0), planEvent(3, 2, 1), planEvent(4, 3, 1)], /3 follows sequence 2/],
-    ['names the event itself', [planEvent(1, null, 0), planEvent(3, 3, 1), planEvent(4, 1, 1)], /3 follows sequence 3/],
-  ])('fails at an event whose previous %s, after making the ones before it', async (_case, events, message) => {
-    const { service, trail } = setUp();
+  it.each<[string, () => TreatmentPlanEvent[]]>([
+    ['names no event', () => [reminderEvent(1, null, 0, { medicationType: 'other', medicationName: 'Folic acid' }), planEvent(2, 1, 1), planEvent(4, 3, 1)]],
+    ['names the event itself', () => [reminderEvent(1, null, 0, { medicationType: 'other', medicationName: 'Folic acid' }), planEvent(2, 2, 1)]],
+    ['closes a cycle', () => [reminderEvent(1, null, 0, { medicationType: 'other', medicationName: 'Folic acid' }), planEvent(2, 3, 1), planEvent(3, 2, 1)]],
+  ])('makes nothing at all for a plan where a previous %s', async (_case, events) => {
+    const { service, alerts, trail, db } = await setUpWithStore();
+    quietly();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await expect(service.applyTreatmentPlans(events, PRODUCT, start)).rejects.toThrow(message);
-    expect(events.map((e) => e.startingDate)).toEqual([start, undefined, undefined]);
-    expect(trail.made.map((m) => m.kind === 'appointment' && m.appointment.name)).toEqual(['']);
+    await expect(service.applyTreatmentPlans(events(), PRODUCT, start)).resolves.toMatchObject({ added: 0, rejected: true });
+    await settle();
+    expect(trail.made).toEqual([]);
+    expect(await db.getOtherMedicationsAll()).toEqual([]);
+    expect(await db.getAllAppointments()).toEqual([]);
+    expect(alerts.shown.map((a) => a.header)).toEqual(['An error has occurred']);
+    expect(toasts.shown).toEqual([]);
   });
 
   it('makes every event in sequence order: an appointment, today\'s one-off reminder before its series, then a series', async () => {
@@ -417,13 +461,61 @@ describe('TreatmentPlanService.applyTreatmentPlans', () => {
     ]);
   });
 
+  it('stores what it can of a partly failing plan and sums it up in one toast', async () => {
+    fixClock();
+    quietly();
+    const { service, trail, db } = await setUpWithStore();
+    // The reminder service stores a reminder before scheduling its notifications; here they are refused.
+    trail.reminders.createReminder = async (reminder: Reminder) => {
+      await db.createReminder(reminder);
+      throw new Error('notifications refused');
+    };
+    const events = [
+      planEvent(1, null, 0, { description: { english: 'Visit', local: 'Visita' } }),
+      reminderEvent(2, 1, 1),
+      planEvent(3, 2, 1, { description: { english: 'Scan', local: 'Escáner' } }),
+      planEvent(4, 3, 1, { description: { english: 'Check', local: 'Control' } }),
+    ];
+    // The scan fails in the appointment service and again when stored without its notification.
+    trail.failFor = { name: 'Escáner', error: new Error('write failed') };
+    vi.spyOn(db, 'createAppointment').mockRejectedValueOnce(new Error('write failed'));
+
+    const summary = await service.applyTreatmentPlans(events, PRODUCT, NOW);
+
+    expect(summary).toEqual<TreatmentPlanSummary>({ total: 4, added: 3, withoutNotifications: 1, rejected: false });
+    expect(toasts.shown).toEqual([{ message: '3 of 4 plan items were added; 1 reminder has no notifications', color: 'warning' }]);
+    expect((await db.getAllReminders()).map((r) => r.medicationName)).toEqual(['Qzentra']);
+    expect(trail.made.map((m) => m.kind === 'appointment' && m.appointment.name)).toEqual(['Visita', 'Control']);
+  });
+
+  it('stores a single appointment whose notification cannot be scheduled without it, and counts it', async () => {
+    fixClock();
+    quietly();
+    const { service, trail, db } = await setUpWithStore();
+    trail.failFor = { name: 'Visita', error: new Error('notifications refused') };
+    const summary = await service.applyTreatmentPlans([planEvent(1, null, 1, { description: { english: 'Visit', local: 'Visita' } })], PRODUCT, NOW);
+    expect(summary).toMatchObject({ total: 1, added: 1, withoutNotifications: 1 });
+    expect((await db.getAllAppointments()).map((a) => [a.name, a.notificationId ?? null])).toEqual([['Visita', null]]);
+    expect(toasts.shown.map((t) => t.message)).toEqual(['1 of 1 plan items were added; 1 reminder has no notifications']);
+  });
+
+  it.each<[TreatmentPlanSummary, string]>([
+    [{ total: 4, added: 4, withoutNotifications: 0, rejected: false }, ''],
+    [{ total: 4, added: 2, withoutNotifications: 0, rejected: false }, '2 of 4 plan items were added'],
+    [{ total: 3, added: 3, withoutNotifications: 2, rejected: false }, '3 of 3 plan items were added; 2 reminders have no notifications'],
+    [{ total: 3, added: 0, withoutNotifications: 0, rejected: true }, ''],
+  ])('sums up %j as %j', async (summary, text) => {
+    const { service } = setUp();
+    expect(await service.summaryText(summary)).toBe(text);
+  });
+
   it('logs an event that cannot be made and goes on with the next', async () => {
     fixClock();
     const { service, trail } = setUp();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     trail.failFor = { name: 'Qzentra', error: new Error('permission error') };
     const events = [planEvent(1, null, 0), reminderEvent(2, 1, 1), planEvent(3, 2, 1, { description: { english: 'Visit', local: 'Visita' } })];
-    await expect(service.applyTreatmentPlans(events, PRODUCT, NOW)).resolves.toBeUndefined();
+    await expect(service.applyTreatmentPlans(events, PRODUCT, NOW)).resolves.toEqual({ total: 3, added: 2, withoutNotifications: 0, rejected: false });
     expect(trail.made.map((m) => m.kind)).toEqual(['appointment', 'appointment']);
     expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^\[TreatmentPlanService\] ❌ Event 2 \(reminder, Event 2\)/), 'permission error');
   });
@@ -467,7 +559,6 @@ describe('TreatmentPlanService appointments of a plan', () => {
   it.each<[string, TreatmentPlanEvent['repeatable'], number]>([
     ['daily, 5 times every day', { frequency: 'Daily', repeatEvery: 1, repeatTimes: 5 }, 4 * DAY],
     ['weekly, 3 times every 2 weeks', { frequency: 'Weekly', repeatEvery: 2, repeatTimes: 3 }, 28 * DAY],
-    ['monthly, 3 times every month: 30-day months', { frequency: 'Monthly', repeatEvery: 1, repeatTimes: 3 }, 60 * DAY],
     ['once', { frequency: 'Weekly', repeatEvery: 1, repeatTimes: 1 }, 0],
   ])('stores a repeating appointment as a series, %s', async (_case, repeatable, toEnd) => {
     const { service, trail } = setUp();
@@ -481,6 +572,20 @@ describe('TreatmentPlanService appointments of a plan', () => {
       everyVal: repeatable!.repeatEvery,
       frequencyVal: repeatable!.frequency,
     });
+  });
+
+  it.each<[string, Date, TreatmentPlanEvent['repeatable'], Date]>([
+    ['31 Jan 2024, monthly ×3 every 1', new Date(2024, 0, 31, 14, 5), { frequency: 'Monthly', repeatEvery: 1, repeatTimes: 3 }, new Date(2024, 2, 31, 14, 5)],
+    ['31 Jan 2024, monthly ×2 every 1: a leap February', new Date(2024, 0, 31, 14, 5), { frequency: 'Monthly', repeatEvery: 1, repeatTimes: 2 }, new Date(2024, 1, 29, 14, 5)],
+    ['31 Jan 2025, monthly ×2 every 1: a common February', new Date(2025, 0, 31, 14, 5), { frequency: 'Monthly', repeatEvery: 1, repeatTimes: 2 }, new Date(2025, 1, 28, 14, 5)],
+    ['31 Jan 2024, monthly ×3 every 2', new Date(2024, 0, 31, 8, 0), { frequency: 'Monthly', repeatEvery: 2, repeatTimes: 3 }, new Date(2024, 4, 31, 8, 0)],
+    ['31 Mar 2025, monthly ×2 every 1: April has 30 days', new Date(2025, 2, 31, 8, 0), { frequency: 'Monthly', repeatEvery: 1, repeatTimes: 2 }, new Date(2025, 3, 30, 8, 0)],
+    // New Zealand leaves summer time on 5 April 2026: the clock time stays.
+    ['1 Apr 2026, weekly ×3 every 2', new Date(2026, 3, 1, 14, 5), { frequency: 'Weekly', repeatEvery: 2, repeatTimes: 3 }, new Date(2026, 3, 29, 14, 5)],
+    ['1 Apr 2026, daily ×5 every 1', new Date(2026, 3, 1, 14, 5), { frequency: 'Daily', repeatEvery: 1, repeatTimes: 5 }, new Date(2026, 3, 5, 14, 5)],
+  ])('ends a series from %s on the calendar date of its last occurrence', (_case, startingDate, repeatable, end) => {
+    const { service } = setUp();
+    expect(service.calculateEndDate(planEvent(1, null, 0, { repeatable, startingDate }))).toEqual(end);
   });
 
   it.each([
@@ -569,15 +674,25 @@ describe('TreatmentPlanService reminders of a plan', () => {
   });
 
   it.each<[string, TreatmentPlanEvent['repeatable'], Date, string[]]>([
-    ['daily', daily5, NOW, []],
-    ['weekly from a Tuesday', { frequency: 'Weekly', repeatEvery: 2, repeatTimes: 3 }, NOW, ['MON']],
+    ['daily', daily5, new Date(2026, 2, 12, 8, 0), []],
+    ['weekly from a Tuesday', { frequency: 'Weekly', repeatEvery: 2, repeatTimes: 3 }, new Date(2026, 2, 17, 8, 0), ['TUE']],
+    ['weekly from a Sunday', { frequency: 'Weekly', repeatEvery: 1, repeatTimes: 3 }, new Date(2026, 2, 15, 8, 0), ['SUN']],
+    ['weekly from a Saturday, once', { frequency: 'Weekly', repeatEvery: 1, repeatTimes: 1 }, new Date(2026, 2, 14, 8, 0), ['SAT']],
     ['monthly from the 31st', { frequency: 'Monthly', repeatEvery: 1, repeatTimes: 3 }, new Date(2026, 2, 31, 8, 0), ['31']],
     ['monthly from the 1st', { frequency: 'Monthly', repeatEvery: 1, repeatTimes: 3 }, new Date(2026, 3, 1, 8, 0), ['1']],
-  ])('gives a %s reminder the days %j, its one-off copy too', async (_case, repeatable, startDate, days) => {
+  ])('gives a %s reminder the days %j', async (_case, repeatable, startDate, days) => {
     const reminders = await remindersOf(reminderEvent(1, null, 0, { repeatable }), startDate);
-    expect(reminders.map((r) => [r.frequency, r.every, r.days])).toEqual(
-      reminders.map(() => [repeatable!.frequency, repeatable!.repeatEvery, days]),
-    );
+    expect(reminders.map((r) => [r.frequency, r.every, r.days])).toEqual([[repeatable!.frequency, repeatable!.repeatEvery, days]]);
+  });
+
+  it.each<[string, TreatmentPlanEvent['repeatable'], string[]]>([
+    ['weekly', { frequency: 'Weekly', repeatEvery: 2, repeatTimes: 3 }, ['TUE']],
+    ['monthly', { frequency: 'Monthly', repeatEvery: 1, repeatTimes: 3 }, ['10']],
+  ])('makes the one-off reminder of a %s event placed today a daily one of today alone', async (_case, repeatable, seriesDays) => {
+    const [oneOff, series] = await remindersOf(reminderEvent(1, null, 0, { repeatable }));
+    expect([oneOff.frequency, oneOff.every, oneOff.days, oneOff.startDate, oneOff.endDate]).toEqual(['Daily', 1, [], NOW, new Date(NOW.getTime() + 2 * HOUR)]);
+    expect(oneOff.time.map((t) => t.time)).toEqual([new Date(NOW.getTime() + HOUR)]);
+    expect([series.frequency, series.days, series.startDate]).toEqual([repeatable!.frequency, seriesDays, new Date(2026, 2, 11, 10, 30)]);
   });
 
   it('gives the intake time an empty note when the event has no notes', async () => {
@@ -615,24 +730,32 @@ describe('TreatmentPlanService manual medications of "other" events', () => {
     ]);
   });
 
-  it('reuses a manual medication of exactly that name, and makes "MISSING MEDICATION NAME" for a reminder without one', async () => {
+  it('never takes the patient\'s own medication of the same name; reuses only one this product\'s plan made', async () => {
     fixClock();
     const { service, trail, db } = await setUpWithStore();
-    await (await db.createOtherMedication({ medicineId: 7, drugname: 'Vitamin D', icon: 'pill', sourceProductId: '' })).done;
+    for (const [medicineId, drugname, sourceProductId] of [[7, 'Vitamin D', ''], [8, 'Iron', 'p-1'], [9, 'Zinc', 'p-2']] as const) {
+      await (await db.createOtherMedication({ medicineId, drugname, icon: 'pill', sourceProductId })).done;
+    }
     const events = [
       reminderEvent(1, null, 1, { medicationType: 'other', medicationName: 'Vitamin D' }),
-      reminderEvent(2, 1, 1, { medicationType: 'other', medicationName: 'vitamin d', notes: undefined, productId: 'p-2' }),
-      reminderEvent(3, 2, 1, { medicationType: 'other', medicationName: undefined }),
+      reminderEvent(2, 1, 1, { medicationType: 'other', medicationName: 'Iron' }),
+      reminderEvent(3, 2, 1, { medicationType: 'other', medicationName: 'Zinc' }),
+      reminderEvent(4, 3, 1, { medicationType: 'other', medicationName: undefined, notes: undefined }),
     ];
     await service.applyTreatmentPlans(events, PRODUCT, NOW);
 
-    expect((await db.getOtherMedicationsAll()).map((m) => [m.drugname, m.reasonforuse, m.sourceProductId])).toEqual([
-      ['MISSING MEDICATION NAME', 'With food', 'p-1'],
-      ['Vitamin D', null, ''],
-      ['vitamin d', '', 'p-2'],
+    const stored = (await db.getOtherMedicationsAll()).map((m) => [m.medicineId, m.drugname, m.reasonforuse, m.sourceProductId]);
+    expect(stored.sort((a, b) => Number(a[0]) - Number(b[0]))).toEqual([
+      [7, 'Vitamin D', null, ''],
+      [8, 'Iron', null, 'p-1'],
+      [9, 'Zinc', null, 'p-2'],
+      [NOW.getTime(), 'Vitamin D', 'With food', 'p-1'],
+      [NOW.getTime() + 1, 'Zinc', 'With food', 'p-1'],
+      [NOW.getTime() + 2, 'MISSING MEDICATION NAME', '', 'p-1'],
     ]);
-    expect(trail.made.map((m) => (m as { reminder: Reminder }).reminder.medicationName)).toEqual(['Vitamin D', 'vitamin d', 'MISSING MEDICATION NAME']);
-    expect((trail.made[0] as { reminder: Reminder }).reminder.manualMedicationId).toBe('7');
+    expect(trail.made.map((m) => (m as { reminder: Reminder }).reminder.manualMedicationId)).toEqual(
+      [NOW.getTime(), 8, NOW.getTime() + 1, NOW.getTime() + 2].map(String),
+    );
   });
 
   it('gives medications made within one millisecond ids of their own', async () => {
@@ -687,12 +810,13 @@ describe('TreatmentPlanService.generateAppointmentsAndReminders', () => {
     expect((await db.getOtherMedicationsAll()).map((m) => m.drugname)).toEqual(['Folic acid']);
   });
 
-  it('fails as a whole at a broken chain, keeping the medications made before it', async () => {
+  it('gives three empty lists for a broken chain and stores no medication', async () => {
     fixClock();
+    quietly();
     const { service, db } = await setUpWithStore();
     const events = [reminderEvent(1, null, 0, { medicationType: 'other', medicationName: 'Folic acid' }), planEvent(3, 2, 1)];
-    await expect(service.generateAppointmentsAndReminders(events, PRODUCT, NOW)).rejects.toThrow(/3 follows sequence 2/);
-    expect((await db.getOtherMedicationsAll()).map((m) => m.drugname)).toEqual(['Folic acid']);
+    await expect(service.generateAppointmentsAndReminders(events, PRODUCT, NOW)).resolves.toEqual(empty);
+    expect(await db.getOtherMedicationsAll()).toEqual([]);
   });
 });
 
@@ -712,26 +836,28 @@ describe('TreatmentPlanService.cleanupTreatmentPlanMedications', () => {
     const { db } = context;
     const medications: OtherMedication[] = [
       { medicineId: 1, drugname: 'Folic acid', sourceProductId: 'p-1' },
-      { medicineId: 2, drugname: 'Vitamin D', sourceProductId: '' },
-      { medicineId: 3, drugname: 'Kept', sourceProductId: 'p-2' },
+      { medicineId: 2, drugname: 'Vitamin D', sourceProductId: 'p-1' },
+      // The patient's own, named as one of the plan's: it stays.
+      { medicineId: 3, drugname: 'Vitamin D', sourceProductId: '' },
+      { medicineId: 4, drugname: 'Kept', sourceProductId: 'p-2' },
     ];
     for (const medication of medications) await (await db.createOtherMedication(medication)).done;
-    for (const [id, medicineId] of [[11, 1], [12, 1], [13, 3]]) {
+    for (const [id, medicineId] of [[11, 1], [12, 1], [13, 3], [14, 4]]) {
       await db.createReminder(Object.assign(new Reminder(), { id, manualMedicationId: String(medicineId), frequency: 'Daily', startDate: NOW }));
     }
     return context;
   }
 
-  it('removes the medications the plan made or names, with their reminders after cancelling their notifications', async () => {
+  it('removes the medications the plan made, with their reminders after cancelling their notifications', async () => {
     const { service, trail, db } = await storeWithMedications();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const refreshed = vi.spyOn(db, 'triggerOtherProductsRefresh');
 
     await expect(service.cleanupTreatmentPlanMedications('p-1', productWithPlan)).resolves.toEqual([1, 2]);
 
-    expect((await db.getOtherMedicationsAll()).map((m) => m.medicineId)).toEqual([3]);
+    expect((await db.getOtherMedicationsAll()).map((m) => m.medicineId)).toEqual([4, 3]);
     expect(trail.cancelled.map((r) => Number(r.id)).sort()).toEqual([11, 12]);
-    expect((await db.getAllReminders()).map((r) => Number(r.id))).toEqual([13]);
+    expect((await db.getAllReminders()).map((r) => Number(r.id)).sort()).toEqual([13, 14]);
     expect(refreshed).toHaveBeenCalledTimes(1);
   });
 
@@ -742,22 +868,20 @@ describe('TreatmentPlanService.cleanupTreatmentPlanMedications', () => {
     expect(trail.cancelled).toEqual([]);
   });
 
-  it('goes on past a failed lookup, a failed cancel and a failed removal, and lists only what it removed', async () => {
+  it('goes on past a failed cancel and a failed removal, and lists only what it removed', async () => {
     const { service, trail, db } = await storeWithMedications();
     quietly();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(db, 'getOtherMedicationsBySourceProductId').mockRejectedValue(new Error('read failed'));
     trail.failCancelOf = 11;
     const retention = db.applyMedicationDeletionRetention.bind(db);
     vi.spyOn(db, 'applyMedicationDeletionRetention').mockImplementation(async (id, manual) => {
       if (id === '2') throw new Error('busy');
       return retention(id, manual);
     });
-    const plan = { ...productWithPlan, TreatmentPlanEvents: [...productWithPlan.TreatmentPlanEvents!, { Id: 'e4', Medication__c: 'Other', Medication_Name__c: 'Folic acid' }] };
 
-    // Medication 1 is still found by its name; its other reminder is still cancelled.
-    await expect(service.cleanupTreatmentPlanMedications('p-1', plan)).resolves.toEqual([1]);
+    // Medication 1's other reminder is still cancelled.
+    await expect(service.cleanupTreatmentPlanMedications('p-1', productWithPlan)).resolves.toEqual([1]);
     expect(trail.cancelled.map((r) => Number(r.id))).toEqual([12]);
-    expect((await db.getOtherMedicationsAll()).map((m) => m.drugname)).toEqual(['Kept', 'Vitamin D']);
+    expect((await db.getOtherMedicationsAll()).map((m) => m.medicineId)).toEqual([4, 2, 3]);
   });
 });

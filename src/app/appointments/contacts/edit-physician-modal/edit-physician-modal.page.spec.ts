@@ -4,16 +4,18 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideRouter } from '@angular/router';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { setUpDb, settle } from '../../../../testing/db-test-bed';
 import { FakeModalController } from '../../../../testing/fake-modals';
 import { FakeActionSheetController, FakeNavController } from '../../../../testing/fake-overlay-controllers';
+import { FakeToastController } from '../../../../testing/fake-toasts';
 import { provideStaticTranslations } from '../../../../testing/static-translations';
 import { DbService } from '../../../core/database/db.service';
 import { Physician } from '../../../core/database/record-types';
 import { EditPhysicianModalPage } from './edit-physician-modal.page';
 
 const TEXTS = {
-  GLOBAL: { CANCEL: 'Cancel', SAVE: 'Save', DELETE: 'Delete', REQUIRED: 'Required' },
+  GLOBAL: { CANCEL: 'Cancel', SAVE: 'Save', DELETE: 'Delete', REQUIRED: 'Required', ERROR: 'Something went wrong. Please try again.' },
   'PHYSICIANS-CONTACTS': {
     'CONFIRM-DELETE-MESSAGE': 'Are you sure you want to delete this contact?',
     'NEW-CONTACT': 'New Contact',
@@ -31,6 +33,7 @@ async function open(options: { contact?: Physician; stored?: Physician[] } = {})
   modals.showAsModal('EditPhysicianModalPage');
   const sheets = new FakeActionSheetController();
   const nav = new FakeNavController();
+  const toasts = new FakeToastController();
   const { db } = await setUpDb({
     providers: [
       provideIonicAngular(),
@@ -39,6 +42,7 @@ async function open(options: { contact?: Physician; stored?: Physician[] } = {})
       { provide: ModalController, useValue: modals },
       { provide: ActionSheetController, useValue: sheets },
       { provide: NavController, useValue: nav },
+      { provide: ToastController, useValue: toasts },
     ],
   });
   for (const contact of options.stored ?? []) await (await db.createPhysician(contact)).done;
@@ -62,7 +66,7 @@ async function open(options: { contact?: Physician; stored?: Physician[] } = {})
   };
   const saveButtons = () => [...element.querySelectorAll('ion-button.save-button')].map((b) => (b as HTMLElement & { disabled: boolean }).disabled);
   const requiredUnder = () => [...element.querySelectorAll('ion-note.required')].map((n) => n.getAttribute('data-field'));
-  return { fixture, element, editor, db, modals, sheets, nav, type, saveButtons, requiredUnder, refreshes };
+  return { fixture, element, editor, db, modals, sheets, nav, toasts, type, saveButtons, requiredUnder, refreshes };
 }
 
 describe('EditPhysicianModalPage', () => {
@@ -220,6 +224,52 @@ describe('EditPhysicianModalPage', () => {
       const { editor, sheets } = await open();
       await editor.deleteContact();
       expect(sheets.sheets).toEqual([]);
+    });
+  });
+
+  describe('a write that fails', () => {
+    /** The engine refuses every statement of that kind on the contacts table from now on. */
+    const refuse = (db: DbService, kind: 'INSERT' | 'UPDATE' | 'DELETE') =>
+      db.getDbInstance()!.run(`CREATE TEMP TRIGGER refuse_${kind} BEFORE ${kind} ON physicians BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+
+    it.each([
+      { action: 'adding', kind: 'INSERT' as const, contact: undefined, stored: [QUINN] },
+      { action: 'editing', kind: 'UPDATE' as const, contact: HOUSE, stored: [HOUSE, QUINN] },
+    ])('$action: keeps the editor open with the form as typed and the error toast; a later save succeeds', async ({ kind, contact, stored }) => {
+      const { editor, db, modals, toasts, type } = await open({ contact, stored });
+      await type('name', 'Lisa');
+      await type('surname', 'Cuddy');
+      await refuse(db, kind);
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+      await editor.saveContact();
+      expect(modals.dismissed).toEqual([]);
+      expect(toasts.shown.map((t) => [t.message, t.color])).toEqual([['Something went wrong. Please try again.', 'danger']]);
+      expect([editor.contact!.name, editor.contact!.surname]).toEqual(['Lisa', 'Cuddy']);
+      expect(await db.getAllPhysicians()).toEqual(stored);
+
+      await db.getDbInstance()!.run(`DROP TRIGGER refuse_${kind}`);
+      await editor.saveContact();
+      expect(modals.dismissed).toHaveLength(1);
+      expect(await db.getPhysician(editor.contact!.id!)).toMatchObject({ name: 'Lisa', surname: 'Cuddy' });
+      errors.mockRestore();
+    });
+
+    it('a refused deletion keeps the contact and the editor open with the error toast, and does not leave', async () => {
+      const { editor, db, sheets, modals, nav, toasts, refreshes } = await open({ contact: HOUSE, stored: [HOUSE] });
+      await refuse(db, 'DELETE');
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const refreshesBefore = refreshes.length;
+      const asking = editor.deleteContact();
+      await vi.waitFor(() => expect(sheets.sheets).toHaveLength(1));
+      await sheets.sheets[0].tap('Delete');
+      await asking;
+      expect(modals.dismissed).toEqual([]);
+      expect(nav.log).toEqual([]);
+      expect(refreshes.length).toBe(refreshesBefore);
+      expect(toasts.shown.map((t) => t.color)).toEqual(['danger']);
+      expect(await db.getAllPhysicians()).toEqual([HOUSE]);
+      errors.mockRestore();
     });
   });
 

@@ -4,7 +4,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { DbService } from '../../../core/database/db.service';
+import { describeSqlError } from '../../../core/database/issued-write';
 import { Physician } from '../../../core/database/record-types';
+import { ToastService } from '../../../core/toast/toast.service';
 import { confirmContactDeletion } from '../physician-display';
 
 const TAG = '[EditPhysicianModalPage]';
@@ -18,7 +20,9 @@ const TEXT_FIELDS = ['name', 'surname', 'specialty', 'clinic', 'phone', 'email',
  * Adds, changes or deletes one medical contact. Whatever way it closes, it hands back what the
  * store holds after its own write: when editing, the contact as stored (nothing once deleted),
  * so a cancelled edit shows the stored values again; when adding, the whole list in list order.
- * The store logs its own failures, so the editor always closes.
+ *
+ * Failure policy: a save or a deletion waits for its write; when the write fails the editor
+ * stays open with what was typed and shows the general error toast, so the patient can try again.
  */
 @Component({
   selector: 'app-edit-physician-modal',
@@ -32,6 +36,7 @@ export class EditPhysicianModalPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly translate = inject(TranslateService);
+  private readonly toasts = inject(ToastService);
 
   /** The contact to edit; none to add one. */
   @Input() contact?: Physician;
@@ -62,8 +67,13 @@ export class EditPhysicianModalPage implements OnInit {
     if (!this.contact || !this.isSave || this.busy) return;
     this.busy = true;
     const record = withEmptyTexts(this.contact);
-    if (this.isEdit) await this.db.updatePhysician(record);
-    else await this.db.createPhysician(record);
+    try {
+      const write = this.isEdit ? await this.db.updatePhysician(record) : await this.db.createPhysician(record);
+      await write.done;
+    } catch (error) {
+      await this.reportWriteFailure('contact not saved', error);
+      return;
+    }
     await this.closeModal();
     this.busy = false;
   }
@@ -83,7 +93,12 @@ export class EditPhysicianModalPage implements OnInit {
   async confirmDeleteContact(): Promise<void> {
     if (this.contact?.id === undefined) return;
     this.busy = true;
-    await this.db.deletePhysician(this.contact.id);
+    try {
+      await (await this.db.deletePhysician(this.contact.id)).done;
+    } catch (error) {
+      await this.reportWriteFailure('contact not deleted', error);
+      return;
+    }
     await this.db.triggerPhysiciansRefresh();
     await this.closeModal();
     try {
@@ -102,6 +117,13 @@ export class EditPhysicianModalPage implements OnInit {
     } catch (error) {
       console.error(`${TAG} ❌ editor not closed:`, failureMessage(error));
     }
+  }
+
+  /** The editor stays open with the form as typed. */
+  private async reportWriteFailure(what: string, error: unknown): Promise<void> {
+    console.error(`${TAG} ❌ ${what}:`, describeSqlError(error));
+    await this.toasts.showGlobalError().catch((toastError: unknown) => console.error(`${TAG} ❌ error toast not shown:`, failureMessage(toastError)));
+    this.busy = false;
   }
 
   private storedContact(): Promise<Physician | undefined> {
