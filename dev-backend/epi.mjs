@@ -77,7 +77,7 @@ function escapeHtml(text) {
 }
 
 /**
- * Adds the ePI routes to the router of port 4314:
+ * Adds the ePI routes to the router of the ePI stand-in:
  * - `POST /graphql` `{operationName, query, variables}`: `GetEpiData` (documents of a package code
  *   in a country; the country must come in upper case, any other form finds nothing) and
  *   `GetSections` (header and page address of each section of a document id). Another operation,

@@ -1,5 +1,5 @@
 // Stand-in for the app's four outside backends, for development and the end-to-end tests.
-// Loopback only. Each backend listens on its own port (settings.json); a control API on
+// Loopback only. Each backend listens on its own port (dev-ports.json); a control API on
 // every port lets a test read the request log, inject faults and reset the seed data.
 import { createServer } from 'node:http';
 import { readFileSync, readdirSync } from 'node:fs';
@@ -12,13 +12,15 @@ import { contentRouter } from './content.mjs';
 import { legalRoutes } from './legal.mjs';
 import { patientRouter } from './patient-auth.mjs';
 import { patientDataControl, patientDataRoutes } from './patient-data.mjs';
+import { APP_PORT, BACKEND_PORTS, E2E_APP_PORT, E2E_DEV_SERVER_PORT } from './ports.mjs';
 import { Router, readBody, readRawBody, sendJson } from './router.mjs';
 import { speechRoutes } from './speech.mjs';
 import { treatmentTrackerRoutes } from './treatment-tracker.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const settings = JSON.parse(readFileSync(join(here, 'settings.json'), 'utf8'));
 const host = '127.0.0.1';
+/** The app's own origins: the development server, and the built app and the development server of the end-to-end run. */
+const appOrigins = [`http://127.0.0.1:${APP_PORT}`, `http://localhost:${APP_PORT}`, `http://127.0.0.1:${E2E_APP_PORT}`, `http://127.0.0.1:${E2E_DEV_SERVER_PORT}`];
 
 /** Fresh seed data, one JSON file per name in seed/. */
 export function loadSeed() {
@@ -66,7 +68,7 @@ const backends = {
 
 function corsHeaders(request) {
   const origin = request.headers.origin;
-  if (!origin || !settings.appOrigins.includes(origin)) return {};
+  if (!origin || !appOrigins.includes(origin)) return {};
   return {
     'access-control-allow-origin': origin,
     'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
@@ -104,7 +106,7 @@ async function handleControl(state, request, response, path, cors) {
   return sendJson(response, 404, { error: 'unknown control request' }, cors);
 }
 
-export async function startBackends({ state = new BackendState(), ports = settings.ports } = {}) {
+export async function startBackends({ state = new BackendState(), ports = BACKEND_PORTS } = {}) {
   const servers = [];
   for (const [name, makeRouter] of Object.entries(backends)) {
     const router = makeRouter(state);
@@ -147,7 +149,7 @@ export async function startBackends({ state = new BackendState(), ports = settin
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const { close } = await startBackends();
-  console.log(`[dev-backend] listening on ${host}: ${Object.entries(settings.ports).map(([n, p]) => `${n} ${p}`).join(', ')}`);
+  console.log(`[dev-backend] listening on ${host}: ${Object.entries(BACKEND_PORTS).map(([n, p]) => `${n} ${p}`).join(', ')}`);
   const stop = () => close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -3,6 +3,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { startBackends } from './server.mjs';
+import { E2E_APP_PORT } from './ports.mjs';
 
 let backends;
 let speechUrl;
@@ -55,7 +56,7 @@ describe('speech synthesis', () => {
   it('lets the app page call it across origins with its country header', async () => {
     const response = await fetch(speechUrl, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:4300', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type, x-country-code' },
+      headers: { Origin: `http://127.0.0.1:${E2E_APP_PORT}`, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type, x-country-code' },
     });
     assert.equal(response.status, 204);
     assert.match(response.headers.get('access-control-allow-headers'), /x-country-code/);

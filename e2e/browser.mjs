@@ -2,7 +2,15 @@
 import assert from 'node:assert/strict';
 import { chromium } from 'playwright-core';
 
-export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:4300';
+import { BACKEND_PORTS, E2E_APP_PORT } from '../dev-backend/ports.mjs';
+
+export const appUrl = process.env.E2E_APP_URL ?? `http://127.0.0.1:${E2E_APP_PORT}`;
+/** A stand-in backend's origin, by its name in dev-ports.json. */
+export const backendOrigin = (name) => `http://127.0.0.1:${BACKEND_PORTS[name]}`;
+/** Every stand-in answers the control API from one shared state. */
+export const controlUrl = process.env.E2E_BACKEND_CONTROL_URL ?? `${backendOrigin('patient')}/__control`;
+/** Matches an address of any stand-in backend. */
+export const BACKEND_ADDRESS = new RegExp(`^http://127\\.0\\.0\\.1:(${Object.values(BACKEND_PORTS).join('|')})/`);
 
 /** `extraArgs` join the default flags, e.g. a fake camera's. */
 export async function launchBrowser(extraArgs = []) {

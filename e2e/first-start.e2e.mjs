@@ -1,8 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { appUrl, launchBrowser, openApp } from './browser.mjs';
+import { appUrl, backendOrigin, launchBrowser, openApp } from './browser.mjs';
 
-const backend = 'http://127.0.0.1:4310';
+const backend = backendOrigin('content');
 
 /** The phone the web build simulates for the identity check (development builds only). */
 async function simulatePhone(context, phone) {

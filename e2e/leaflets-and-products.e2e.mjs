@@ -5,10 +5,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { prepareZXingModule, readBarcodes, writeBarcode } from 'zxing-wasm/full';
-import { appErrors, controlRequest, launchBrowser, onboardedProfile, openApp, shown, startAsPatient, until, withDevHooks } from './browser.mjs';
+import { appErrors, BACKEND_ADDRESS, controlRequest, controlUrl, launchBrowser, onboardedProfile, openApp, shown, startAsPatient, until, withDevHooks } from './browser.mjs';
 
 // Every port of the stand-in answers the control API; they share one state.
-const controlUrl = process.env.E2E_BACKEND_CONTROL_URL ?? 'http://127.0.0.1:4312/__control';
 const control = (method, path, body) => controlRequest(controlUrl, method, path, body);
 
 // seed/products.json: a disclaimer, and a chapter with an image between two paragraphs.
@@ -22,8 +21,7 @@ const LEAFLET = {
   headers: ['1. What Nocturel is and what it is used for', '2. Before you take Nocturel', '3. How to store Nocturel'],
   firstContent: 'Nocturel helps you fall asleep',
 };
-/** The ports of the stand-in backends (dev-backend/settings.json). */
-const BACKEND_ORIGIN = /^http:\/\/127\.0\.0\.1:431[0-4]\//;
+const BACKEND_ORIGIN = BACKEND_ADDRESS;
 
 /** The GS1 check digit of the first thirteen digits of a GTIN-14. */
 function gtinCheckDigit(first13) {

@@ -1,10 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { controlRequest, launchBrowser, openApp, withDevHooks } from './browser.mjs';
+import { controlRequest, controlUrl, launchBrowser, openApp, withDevHooks } from './browser.mjs';
 
 // Every port of the stand-in answers the control API; they share one state.
-const controlUrl = process.env.E2E_BACKEND_CONTROL_URL ?? 'http://127.0.0.1:4312/__control';
 const control = (method, path, body) => controlRequest(controlUrl, method, path, body);
 
 /** The browser reports every 4xx answer as a console error; a new app user's first answer is one by design. */

@@ -6,11 +6,12 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
+import { BACKEND_PORTS } from '../dev-backend/ports.mjs';
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'assets', 'accessibility');
 const CONFIG_SOURCE = readFileSync(join(assets, 'reader-widget-config.js'), 'utf8');
 const WIDGET_SOURCE = readFileSync(join(assets, 'reader-widget.js'), 'utf8');
-const STAND_IN_MAKER_API = 'http://127.0.0.1:4311/dosaria-backend-rc/api/v1';
+const STAND_IN_MAKER_API = `http://127.0.0.1:${BACKEND_PORTS.maker}/dosaria-backend-rc/api/v1`;
 
 // ---- A small page: elements, text nodes, simple selectors, events ----
 

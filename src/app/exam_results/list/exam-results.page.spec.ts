@@ -29,6 +29,8 @@ const TEXTS = {
     'BADGE-SHARED': 'Shared with Doctor',
     'BADGE-LOCAL': 'Local only',
     'BADGE-PARTLY-SHARED': 'Partly shared',
+    EMPTY: 'No exam results yet. Add one with the + button.',
+    'NO-SEARCH-RESULTS': 'No results for this search.',
   },
 };
 
@@ -175,6 +177,29 @@ describe('ExamResults', () => {
       const { page, names } = await setUp([result({ name: 'Blood Count' }), result({ name: 'X-ray' }), result({ name: 'BLOOD sugar' })]);
       page.search(text);
       expect(names()).toEqual(expected);
+    });
+
+    it.each([
+      ['no results at all', [], '', 'No exam results yet. Add one with the + button.'],
+      ['a search that matches none', ['X-ray'], 'blood', 'No results for this search.'],
+      ['a search that matches', ['X-ray'], 'x', null],
+      ['results and no search', ['X-ray'], '', null],
+    ] as const)('with %s, the line under the search says %j', async (_case, names, text, line) => {
+      const { page, fixture, element } = await setUp(names.map((name) => result({ name })));
+      page.search(text);
+      fixture.detectChanges();
+      const shown = [...element.querySelectorAll('.empty-line')].map((p) => p.textContent?.trim());
+      expect(shown).toEqual(line === null ? [] : [line]);
+      expect(element.querySelectorAll('[data-role="result"]').length).toBe(page.filteredExamResults.length);
+    });
+
+    it('drops the empty line once the first result arrives', async () => {
+      const { service, fixture, element } = await setUp([]);
+      fixture.detectChanges();
+      expect(element.querySelector('[data-section="empty"]')).not.toBeNull();
+      service.push([result({ name: 'MRI' })]);
+      fixture.detectChanges();
+      expect(element.querySelector('.empty-line')).toBeNull();
     });
 
     const sent = (name: string): ExamResultAttachment => ({ ...copy(name), shareSelected: true, isSyncedToBackend: true, remoteId: 5 });

@@ -16,7 +16,7 @@ import { SalesforceService } from '../../backend/salesforce.service';
 import { DbService } from '../../core/database/db.service';
 import { Profile } from '../../core/database/record-types';
 import { SubscribedProduct } from '../../core/storage/subscribed-product';
-import { AddMedicationWithCodePage, CodeVerdict } from './add-medication-with-code.page';
+import { AddMedicationWithCodePage, CODE_CHECK_DEBOUNCE_MS, CodeVerdict } from './add-medication-with-code.page';
 import { AddMedicationWithCodePageModule } from './add-medication-with-code.module';
 import { ProductDisclaimerModalComponent } from './product-disclaimer-modal.component';
 
@@ -222,6 +222,75 @@ describe('AddMedicationWithCodePage', () => {
       await checking;
       expect(t.page.prodCodeFound).toBe(CodeVerdict.None);
       expect(t.page.canContinue).toBe(false);
+    });
+
+    describe('while the patient types', () => {
+      afterEach(() => vi.useRealTimers());
+
+      /** A keystroke: the text changes and the field stays focused. */
+      function type(page: AddMedicationWithCodePage, text: string) {
+        page.productCode = text;
+        page.onCodeChange();
+      }
+
+      it('checks the code once after a pause in typing, and enables Continue without leaving the field', async () => {
+        const t = await setUp();
+        t.salesforce.checks[CODE] = 200;
+        vi.useFakeTimers();
+        type(t.page, 'QZ-4');
+        await vi.advanceTimersByTimeAsync(CODE_CHECK_DEBOUNCE_MS - 1);
+        type(t.page, CODE);
+        await vi.advanceTimersByTimeAsync(CODE_CHECK_DEBOUNCE_MS - 1);
+        t.harness.detectChanges();
+        expect(t.salesforce.calls).toEqual([]);
+        expect((t.element().querySelector('.continue-button') as HTMLIonButtonElement).disabled).toBe(true);
+
+        await vi.advanceTimersByTimeAsync(1);
+        t.harness.detectChanges();
+        expect(t.salesforce.calls).toEqual([`check ${CODE}`]);
+        expect(t.page.canContinue).toBe(true);
+        expect((t.element().querySelector('.continue-button') as HTMLIonButtonElement).disabled).toBe(false);
+
+        await t.page.checkProduct(); // leaving the field afterwards asks nothing more
+        expect(t.salesforce.calls).toEqual([`check ${CODE}`]);
+      });
+
+      it('checks at once on Enter or leaving the field, without a second check when the pause ends', async () => {
+        const t = await setUp();
+        t.salesforce.checks[CODE] = 200;
+        vi.useFakeTimers();
+        type(t.page, CODE);
+        await t.page.checkProduct();
+        expect(t.page.canContinue).toBe(true);
+        await vi.advanceTimersByTimeAsync(CODE_CHECK_DEBOUNCE_MS * 2);
+        expect(t.salesforce.calls).toEqual([`check ${CODE}`]);
+      });
+
+      it.each([
+        ['a different text', 'QZ-4', 204, CodeVerdict.Refused],
+        ['the same text typed again', CODE, 204, CodeVerdict.Refused],
+      ])('lets the latest check win over a slower one for older text: %s', async (_case, latest, latestStatus, verdict) => {
+        const t = await setUp();
+        vi.useFakeTimers();
+        const held = deferred<void>();
+        t.salesforce.holdNextCheck = held;
+        type(t.page, CODE);
+        await vi.advanceTimersByTimeAsync(CODE_CHECK_DEBOUNCE_MS);
+        expect(t.page.prodCodeFound).toBe(CodeVerdict.Checking);
+
+        type(t.page, latest);
+        t.salesforce.checks[latest] = latestStatus;
+        await vi.advanceTimersByTimeAsync(CODE_CHECK_DEBOUNCE_MS);
+        expect(t.page.prodCodeFound).toBe(verdict);
+
+        // The held first check comes back last and would say redeemable.
+        t.salesforce.checks[CODE] = 200;
+        held.resolve();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(t.salesforce.calls).toEqual([`check ${CODE}`, `check ${latest}`]);
+        expect(t.page.prodCodeFound).toBe(verdict);
+        expect(t.page.canContinue).toBe(false);
+      });
     });
 
     it.each([

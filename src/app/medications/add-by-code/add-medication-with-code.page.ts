@@ -20,6 +20,8 @@ export const HOME_ROUTE = '/tabs/home';
 export const ACCOUNT_CREATION_ROUTE = '/account-creation';
 export const SCANNER_ROUTE = '/add-medication-with-code/medication-scanner';
 export const ADD_BY_CODE_TOAST_MS = 2_000;
+/** Quiet time after the last keystroke before the typed code is checked. */
+export const CODE_CHECK_DEBOUNCE_MS = 400;
 
 export const FETCH_NOT_EXIST_KEY = 'ADD-MEDICATION-CODE.FETCH-NOT-EXIST';
 export const ALREADY_ADDED_KEY = 'ADD-MEDICATION-CODE.ALREADY-ADDED';
@@ -38,7 +40,9 @@ export enum CodeVerdict {
 /**
  * Adding a medication by the code the healthcare team handed out: typed, or scanned and handed
  * back as the matrix parameter `result` of this page's path. A scanned code is put in the field
- * and checked; only the patient's tap on Continue redeems it.
+ * and checked; only the patient's tap on Continue redeems it. Typed text is checked once the
+ * patient pauses, and at once on Enter or on leaving the field; only the check of the latest text
+ * gives the verdict.
  *
  * Failure policy: a check answered 204 (no such code), 201 (already in the patient's list) or
  * anything else, and a failed check, refuse the code with their own toast. A redemption that fails, or that the
@@ -73,6 +77,10 @@ export class AddMedicationWithCodePage implements OnInit, OnDestroy {
   followUp: Promise<void> = Promise.resolve();
 
   private labels: Record<string, string> = {};
+  private checkTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Bumped by every edit and every check, so an answer about older text is dropped. */
+  private checkTicket = 0;
+  private codeInCheck: string | null = null;
   private readonly subscriptions = new Subscription();
 
   constructor() {
@@ -86,6 +94,7 @@ export class AddMedicationWithCodePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.subscriptions.unsubscribe();
+    this.cancelPendingCheck();
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -105,15 +114,27 @@ export class AddMedicationWithCodePage implements OnInit, OnDestroy {
   onCodeChange(): void {
     this.prodCodeFound = CodeVerdict.None;
     this.prodCodeChanged = true;
+    this.checkTicket++;
+    this.codeInCheck = null;
+    this.cancelPendingCheck();
+    this.checkTimer = setTimeout(() => {
+      this.checkTimer = undefined;
+      void this.checkProduct();
+    }, CODE_CHECK_DEBOUNCE_MS);
   }
 
+  /** Checks the field's code now (Enter, leaving the field, or the pause after typing). */
   async checkProduct(): Promise<void> {
+    this.cancelPendingCheck();
     const code = this.productCode;
     if (!code) {
       this.prodCodeFound = CodeVerdict.None;
       return;
     }
+    if (code === this.codeInCheck) return;
     if (code === this.productCodePrevious && !this.prodCodeChanged) return;
+    const ticket = ++this.checkTicket;
+    this.codeInCheck = code;
     this.prodCodeFound = CodeVerdict.Checking;
     this.prodCodeChanged = false;
     let verdict: CodeVerdict;
@@ -131,7 +152,8 @@ export class AddMedicationWithCodePage implements OnInit, OnDestroy {
       toast = [FETCH_FAILED_KEY, 'danger'];
     }
     // The patient changed the text while the check ran: this verdict is not about the field's code.
-    if (this.productCode !== code) return;
+    if (ticket !== this.checkTicket || this.productCode !== code) return;
+    this.codeInCheck = null;
     this.prodCodeFound = verdict;
     this.productCodePrevious = code;
     if (toast) void this.showToast(...toast);
@@ -218,7 +240,16 @@ export class AddMedicationWithCodePage implements OnInit, OnDestroy {
     }
   }
 
+  private cancelPendingCheck(): void {
+    if (this.checkTimer === undefined) return;
+    clearTimeout(this.checkTimer);
+    this.checkTimer = undefined;
+  }
+
   private clearCode(): void {
+    this.cancelPendingCheck();
+    this.checkTicket++;
+    this.codeInCheck = null;
     this.productCode = '';
     this.productCodePrevious = '';
     this.prodCodeFound = CodeVerdict.None;

@@ -3,7 +3,7 @@ import { InjectionToken } from '@angular/core';
 /**
  * The app's directories: its private data, the cache (generated documents), the documents
  * directory (exports the patient keeps) and the external-storage directory (copies of attachments;
- * Documents on iOS, none in a browser).
+ * Documents on iOS). The web build keeps each in its own folder of the browser's storage.
  */
 export type FileDirectory = 'data' | 'cache' | 'documents' | 'external';
 
@@ -34,7 +34,10 @@ export interface FileSystemPort {
   deleteFile(directory: FileDirectory, path: string): Promise<void>;
   /** Whether a file (not a folder) is at the path in that directory. */
   fileExists(directory: FileDirectory, path: string): Promise<boolean>;
-  /** The file's native address, for handing it to the system viewer or share sheet (phones only). */
+  /**
+   * The file's native address, for handing it to the system viewer or share sheet; the web build
+   * answers an address of the same shape that only this app reads back.
+   */
   getUri(directory: FileDirectory, path: string): Promise<string>;
   /**
    * Copies what the web view can load at `source` (a photo's file path on the phone, an object or

@@ -1,6 +1,6 @@
 import { afterEach, vi } from 'vitest';
 import { FileNotFoundError, FileSystemUnavailableError } from './filesystem.port';
-import { WEB_DATA_FOLDER, WebFileSystemAdapter } from './web-filesystem.adapter';
+import { WEB_DATA_FOLDER, WEB_EXTERNAL_FOLDER, WebFileSystemAdapter } from './web-filesystem.adapter';
 
 function notFound(): DOMException {
   return new DOMException('A requested file or directory could not be found.', 'NotFoundError');
@@ -57,6 +57,10 @@ class MemoryFolder {
       },
     };
   }
+
+  async removeEntry(name: string): Promise<void> {
+    if (!this.files.delete(name) && !this.folders.delete(name)) throw notFound();
+  }
 }
 
 describe('WebFileSystemAdapter', () => {
@@ -103,6 +107,33 @@ describe('WebFileSystemAdapter', () => {
     expect(await files.readBase64('data', 'pictures/1-abcdefgh.jpg')).toBe('/9j/4AAQ');
     expect(await files.getDisplayUrl('data', 'pictures/1-abcdefgh.jpg')).toBe('blob:http://localhost/6');
     await expect(files.getDisplayUrl('data', 'pictures/2-abcdefgh.jpg')).rejects.toBeInstanceOf(FileNotFoundError);
+  });
+
+  it('keeps the external-storage directory in a folder of its own, apart from the data directory', async () => {
+    const { root, files } = setUp();
+    const served = vi.fn((blob: { size: number }) => `blob:http://localhost/${blob.size}`);
+    vi.stubGlobal('URL', Object.assign(class extends URL {}, { createObjectURL: served }));
+    const path = 'examResultFiles/7_scan.pdf';
+
+    expect(await files.fileExists('external', path)).toBe(false);
+    await files.writeBase64('external', path, 'JVBERi0x');
+    await files.writeBase64('data', path, 'AAAA');
+    await files.writeBase64('external', 'examResultFiles/8_x-ray.png', 'iVBO');
+
+    expect([...root.folders.keys()].sort()).toEqual([WEB_DATA_FOLDER, WEB_EXTERNAL_FOLDER].sort());
+    expect([...root.folders.get(WEB_EXTERNAL_FOLDER)!.folders.get('examResultFiles')!.files.keys()]).toEqual(['7_scan.pdf', '8_x-ray.png']);
+    expect(await files.readExternalBase64(path)).toBe('JVBERi0x');
+    expect(await files.readBase64('data', path)).toBe('AAAA');
+    expect(await files.getDisplayUrl('external', path)).toBe('blob:http://localhost/6');
+    expect(await files.getUri('external', `/${path}`)).toBe(`file:///${WEB_EXTERNAL_FOLDER}/files/${path}`);
+
+    await files.deleteFile('external', path);
+    await files.deleteFile('external', path);
+
+    await expect(files.readExternalBase64(path)).rejects.toBeInstanceOf(FileNotFoundError);
+    expect(await files.fileExists('external', path)).toBe(false);
+    expect(await files.readBase64('data', path)).toBe('AAAA');
+    expect([...root.folders.get(WEB_EXTERNAL_FOLDER)!.folders.get('examResultFiles')!.files.keys()]).toEqual(['8_x-ray.png']);
   });
 
   it.each([

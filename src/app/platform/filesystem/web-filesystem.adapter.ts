@@ -4,15 +4,23 @@ import { FileDirectory, FileNotFoundError, FileSystemPort, FileSystemUnavailable
 /** The folder of the origin-private file system that stands for the phone's data directory. */
 export const WEB_DATA_FOLDER = 'data';
 
-/** The folders that stand for the phone's other directories; a browser has no external storage. */
-const WEB_FOLDERS: Record<Exclude<FileDirectory, 'external'>, string> = { data: WEB_DATA_FOLDER, cache: 'cache', documents: 'documents' };
+/** The folder that stands for the phone's external-storage directory (the attachment copies). */
+export const WEB_EXTERNAL_FOLDER = 'external';
+
+/** The folders that stand for the phone's other directories, side by side in the same root. */
+const WEB_FOLDERS: Record<FileDirectory, string> = {
+  data: WEB_DATA_FOLDER,
+  cache: 'cache',
+  documents: 'documents',
+  external: WEB_EXTERNAL_FOLDER,
+};
 
 /**
  * The data directory of the web build in the origin-private file system. The plugin's own web
  * side keeps files in IndexedDB as base64 and loses folders' existence on some paths; this keeps
  * real files, which the browser counts against the origin's quota like the database does.
- * The database's pool lives in its own folder of the same root; this adapter stays in
- * {@link WEB_DATA_FOLDER}.
+ * The database's pool lives in its own folder of the same root; this adapter stays in one
+ * folder per directory ({@link WEB_DATA_FOLDER}, {@link WEB_EXTERNAL_FOLDER}, …).
  */
 export class WebFileSystemAdapter implements FileSystemPort {
   constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
@@ -70,7 +78,6 @@ export class WebFileSystemAdapter implements FileSystemPort {
     return { folder: segments, name };
   }
 
-  /** A browser has no external-storage directory: the attachments of a phone are not there. */
   async readExternalBase64(path: string): Promise<string> {
     return this.readBase64('external', path);
   }
@@ -147,14 +154,16 @@ export class WebFileSystemAdapter implements FileSystemPort {
     }
   }
 
+  /**
+   * The browser has no native address, so this answers one of the phone's shape: "file://", the
+   * directory's folder, "/files/" and the path, which the exam results' location reading turns
+   * back into the path. Nothing outside the app can open it.
+   */
   async getUri(directory: FileDirectory, path: string): Promise<string> {
-    pathSegments(path);
-    void directory;
-    throw new FileSystemUnavailableError('files of the browser build have no native address');
+    return `file:///${WEB_FOLDERS[directory]}/files/${pathSegments(path).join('/')}`;
   }
 
   private async folderIn(directory: FileDirectory, segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    if (directory === 'external') throw new FileSystemUnavailableError('there is no external-storage directory in the browser');
     let handle = await (await this.root()).getDirectoryHandle(WEB_FOLDERS[directory], { create: true });
     for (const segment of segments) handle = await handle.getDirectoryHandle(segment, { create });
     return handle;

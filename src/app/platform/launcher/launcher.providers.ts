@@ -5,7 +5,7 @@ import { CapacitorLauncherAdapter } from './capacitor-launcher.adapter';
 import { LAUNCHER_PORT } from './launcher.port';
 import { WebLauncherAdapter } from './web-launcher.adapter';
 
-/** The launcher for the app's root: the plugins on phones, new browser tabs for https in the web build. */
+/** The launcher for the app's root: the plugins on phones; in the web build new tabs for https, the browser's own handlers for tel: and mailto:. */
 export function provideLauncher(): Provider {
   return {
     provide: LAUNCHER_PORT,

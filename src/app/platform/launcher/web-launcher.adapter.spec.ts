@@ -2,7 +2,7 @@ import { LauncherRefusedError } from './launcher.port';
 import { WebLauncherAdapter } from './web-launcher.adapter';
 
 describe('WebLauncherAdapter', () => {
-  const opener = () => ({ open: vi.fn<Window['open']>(() => null) });
+  const opener = () => ({ open: vi.fn<Window['open']>(() => null), location: { assign: vi.fn<Location['assign']>() } });
 
   it('opens an https address in a new tab without a handle back to the app', async () => {
     const window = opener();
@@ -18,7 +18,39 @@ describe('WebLauncherAdapter', () => {
     ]);
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'http://apps.test/move', 'velmoradiary://home', 'https:', ''])(
+  it.each([
+    ['tel:+49 (30) 123-45', 'tel:+49%20(30)%20123-45'],
+    ['tel:+49%2030%20123', 'tel:+49%2030%20123'],
+    [' TEL:0301234 ', 'tel:0301234'],
+    ['mailto:dr.weber@praxis.test', 'mailto:dr.weber@praxis.test'],
+  ])('hands %j to the browser as %j, in place of the page, never in a tab', async (url, handed) => {
+    const window = opener();
+    const launcher = new WebLauncherAdapter(window);
+
+    expect(await launcher.canOpenUrl(url)).toBe(true);
+    expect(await launcher.openUrl(url)).toBe(true);
+    expect(window.location.assign.mock.calls).toEqual([[handed]]);
+    expect(window.open).not.toHaveBeenCalled();
+    await expect(launcher.openInBrowser(url)).rejects.toBeInstanceOf(LauncherRefusedError);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<b>x</b>',
+    'http://apps.test/move',
+    'velmoradiary://home',
+    'https:',
+    '',
+    'tel:*#06#',
+    'tel:12',
+    'tel:+49 30 123;phone-context=x',
+    'tel:0301234%0A',
+    'mailto:',
+    'mailto:a@praxis.test,b@praxis.test',
+    'mailto:a@praxis.test?body=x',
+    'mailto:a@praxis.test%0Abcc:b@praxis.test',
+    'sms:0301234',
+  ])(
     'refuses %j: no app to hand it to, and never a tab',
     async (url) => {
       const window = opener();
@@ -30,6 +62,7 @@ describe('WebLauncherAdapter', () => {
       expect(answers).toEqual([false, false]);
       expect(failure).toBeInstanceOf(LauncherRefusedError);
       expect(window.open).not.toHaveBeenCalled();
+      expect(window.location.assign).not.toHaveBeenCalled();
     },
   );
 
@@ -37,6 +70,7 @@ describe('WebLauncherAdapter', () => {
     const launcher = new WebLauncherAdapter(null);
 
     expect(await launcher.canOpenUrl('https://apps.test/move')).toBe(false);
+    expect(await launcher.openUrl('tel:0301234')).toBe(false);
     await expect(launcher.openInBrowser('https://apps.test/move')).rejects.toBeInstanceOf(LauncherRefusedError);
   });
 });
