@@ -98,7 +98,7 @@ describe('first start in chromium', () => {
     await page.getByText('Please fill in your personal information').first().waitFor();
     await page.locator('ion-input[name="firstName"] input').fill('Ada');
     await page.locator('ion-input[name="surname"] input').fill('Lovelace');
-    await page.locator('ion-checkbox[aria-label="agreement"]').click();
+    await page.locator('.agreement ion-checkbox').click();
     await page.locator('ion-button.save-button').click();
     await page.waitForURL(/\/tabs/);
     const profile = await page.evaluate(async () => {

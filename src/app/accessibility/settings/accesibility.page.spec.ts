@@ -28,6 +28,9 @@ const texts = {
     TITLE: 'Accessibility',
     'FONT-SIZE-TITLE': 'Set font size',
     'FONT-SIZE-EXAMPLE': 'Example',
+    'FONT-SIZE-SMALL': 'Small',
+    'FONT-SIZE-MEDIUM': 'Medium',
+    'FONT-SIZE-LARGE': 'Large',
     'SCREEN-READER-TITLE': 'Screen reader',
     'SCREEN-READER-ENABLE': 'Enable screen reader',
     'DARK-MODE-TITLE': 'Dark mode',
@@ -186,6 +189,16 @@ describe('AccesibilityPage', () => {
       expect(t.stored()).toMatchObject({ screenReaderEnabled: true, showReaderControl: true });
       expect(t.page.accessibilitySettings?.showReaderControl).toBe(true);
       expect(bar).toEqual([true]);
+    });
+
+    it('names each font-size choice by its size while every sample still reads "Example"', async () => {
+      const t = await open({ country: 'DE', language: 'DE' });
+      const radios = [...t.fixture.nativeElement.querySelectorAll('.font-size-choices ion-radio')] as HTMLElement[];
+      expect(radios.map((radio) => [radio.getAttribute('aria-label'), radio.textContent?.trim()])).toEqual([
+        ['Small', 'Example'],
+        ['Medium', 'Example'],
+        ['Large', 'Example'],
+      ]);
     });
 
     it('choosing extraLarge hands 3 to the widget and stores 3', async () => {

@@ -25,6 +25,8 @@ const REFRESH_FAILED_TEXT = 'Error refreshing metadata. Check console for detail
 interface FontSizeChoice {
   value: FontSize;
   labelSize: string;
+  /** The translation key that names the choice: every sample reads the same "Example". */
+  nameKey: string;
 }
 
 /** The country's speech switch: texts count as on only when "true" or "1". */
@@ -68,9 +70,9 @@ export class AccesibilityPage implements OnInit, OnDestroy {
   private readonly document = inject(DOCUMENT);
 
   readonly fontSizeChoices: readonly FontSizeChoice[] = [
-    { value: FontSize.normal, labelSize: '1rem' },
-    { value: FontSize.large, labelSize: '1.21rem' },
-    { value: FontSize.extraLarge, labelSize: '1.33rem' },
+    { value: FontSize.normal, labelSize: '1rem', nameKey: 'ACCESSIBILITY-SCREEN.FONT-SIZE-SMALL' },
+    { value: FontSize.large, labelSize: '1.21rem', nameKey: 'ACCESSIBILITY-SCREEN.FONT-SIZE-MEDIUM' },
+    { value: FontSize.extraLarge, labelSize: '1.33rem', nameKey: 'ACCESSIBILITY-SCREEN.FONT-SIZE-LARGE' },
   ];
 
   accessibilitySettings?: AccessibilitySettings;

@@ -35,7 +35,9 @@ describe('MenuToolbarComponent', () => {
           { path: 'personal-info', component: BlankScreen },
           { path: 'notifications-main', component: BlankScreen },
         ]),
-        ...provideStaticTranslations({ en: { TABS: { MENU: 'Menu' } } }),
+        ...provideStaticTranslations({
+          en: { TABS: { MENU: 'Menu', PROFILE: 'Personal information', NOTIFICATIONS: 'Notifications' } },
+        }),
         ...provideFakePreferences(preferences, new FakeLocalStorage()),
         { provide: SalesforceService, useValue: { loadNotificationsStream: notificationsLoad.asObservable() } },
       ],
@@ -99,6 +101,20 @@ describe('MenuToolbarComponent', () => {
     await vi.advanceTimersByTimeAsync(BADGE_REDRAW_DELAY_MS);
     expect(toolbar().newNotifications).toBe(false);
     expect(badge()).toBeNull();
+  });
+
+  it('names the icon buttons for a screen reader and hides their icons', async () => {
+    const { fixture, element } = setUp(null);
+    fixture.detectChanges();
+    // Ionic hands the host's aria-label on to the native button a screen reader focuses.
+    const name = (selector: string) => element.querySelector(selector)?.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+    await vi.waitFor(() => expect(name('ion-button.profile-button')).toBe('Personal information'));
+    expect(name('ion-button.notifications-button')).toBe('Notifications');
+    const icons = [...element.querySelectorAll('ion-toolbar ion-icon')];
+    expect(icons.map((icon) => [icon.getAttribute('name'), icon.getAttribute('aria-hidden')])).toEqual([
+      ['person', 'true'],
+      ['notifications', 'true'],
+    ]);
   });
 
   it('opens the inbox with the screen to return to, and the personal information', async () => {

@@ -444,6 +444,7 @@ describe('EditPersonalInfoModalPage', () => {
     };
 
     it('renders the onboarding form with its welcome, caregivers, lock line and agreement', async () => {
+      const nav = { navigateForward: vi.fn(async (_url: string) => true) };
       TestBed.resetTestingModule();
       TestBed.configureTestingModule({
         imports: [EditPersonalInfoModalPageModule],
@@ -456,7 +457,7 @@ describe('EditPersonalInfoModalPage', () => {
           { provide: MetadataService, useValue: new FakeCountries(COUNTRIES) },
           { provide: BackendDataSyncService, useValue: {} },
           { provide: ModalController, useValue: {} },
-          { provide: NavController, useValue: {} },
+          { provide: NavController, useValue: nav },
         ],
       });
       const db = TestBed.inject(DbService);
@@ -479,6 +480,22 @@ describe('EditPersonalInfoModalPage', () => {
         expect(text).toContain(expected);
       }
       expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-input.not-readable').length).toBe(5);
+
+      // The agreement as a screen reader and the keyboard meet it.
+      const element = fixture.nativeElement as HTMLElement;
+      const statement = 'I acknowledge that I have read and agree to Velmora Terms and Conditions and Privacy Note.';
+      expect(element.querySelector('.agreement-statement')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(statement);
+      await vi.waitFor(() => expect(element.querySelector('.agreement ion-checkbox')?.shadowRoot).toBeTruthy());
+      // The name a screen reader announces sits on the element carrying the checkbox role.
+      const checkboxRole = element.querySelector('.agreement [role="checkbox"]');
+      expect(checkboxRole?.getAttribute('aria-label')).toBe(statement);
+      const links = [...element.querySelectorAll('.agreement .link')] as HTMLButtonElement[];
+      expect(links.map((link) => [link.tagName, link.type, link.textContent?.trim()])).toEqual([
+        ['BUTTON', 'button', 'Terms and Conditions'],
+        ['BUTTON', 'button', 'Privacy Note'],
+      ]);
+      for (const link of links) link.click();
+      await vi.waitFor(() => expect(nav.navigateForward.mock.calls).toEqual([['/license-modal'], ['/privacy-modal']]));
     });
   });
 });
