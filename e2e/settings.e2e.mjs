@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { controlRequest, controlUrl, launchBrowser, openApp, withDevHooks } from './browser.mjs';
+import { controlRequest, controlUrl, launchBrowser, onboardedProfile, openApp, startAsPatient, withDevHooks } from './browser.mjs';
 
 // Every port of the stand-in answers the control API; they share one state.
 const control = (method, path, body) => controlRequest(controlUrl, method, path, body);
@@ -15,17 +15,8 @@ async function phoneWithCredential(context) {
 }
 
 /** A patient who finished onboarding in this country and language, registered as an app user, on the tab bar. */
-async function startAsPatient(page, country, language, rtl = false) {
-  const profile = {
-    id: randomUUID(), firstName: 'Lior', surname: 'Amsel', onboarding: true, country, language, rtl, fcmId: '', cognitoPatientId: '',
-  };
-  await withDevHooks(page, async (dev, profile) => {
-    await (await dev.db.createProfile(profile)).done;
-    await dev.get('SalesforceService').createOrUpdateAppUser(true);
-  }, profile);
-  await page.reload();
-  await page.waitForURL(/\/tabs/);
-}
+const startInCountry = (page, country, language, rtl = false) =>
+  startAsPatient(page, onboardedProfile(randomUUID(), { firstName: 'Lior', surname: 'Amsel', country, language, rtl }));
 
 async function openMenuEntry(page, entry) {
   await page.locator('ion-tab-button').last().click();
@@ -51,7 +42,7 @@ describe('country, language and support settings in chromium', () => {
     const context = await browser.newContext();
     await phoneWithCredential(context);
     const { page, errors } = await openApp(context);
-    await startAsPatient(page, 'DE', 'DE');
+    await startInCountry(page, 'DE', 'DE');
 
     await openMenuEntry(page, 'country-language');
     await page.waitForURL(/\/country-language$/);
@@ -93,7 +84,7 @@ describe('country, language and support settings in chromium', () => {
     const context = await browser.newContext();
     await phoneWithCredential(context);
     const { page, errors } = await openApp(context);
-    await startAsPatient(page, 'AE', 'EN');
+    await startInCountry(page, 'AE', 'EN');
     await openMenuEntry(page, 'country-language');
     const settings = page.locator('app-country-language');
     await settings.locator('.country-row').getByText('United Arab Emirates').waitFor();
