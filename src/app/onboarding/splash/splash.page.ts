@@ -20,6 +20,7 @@ import { ReminderService } from '../../reminders/reminder.service';
 import { CountryLanguageChangeService } from '../country-language/country-language-change.service';
 import { LegacyMigrationService } from '../legacy-migration/legacy-migration.service';
 import { SPLASH_IMAGES } from './splash-images';
+import { hasUnread } from '../../shell/inbox/inbox-entries';
 
 const TAG = '[SplashPage]';
 
@@ -440,8 +441,7 @@ export class SplashPage implements OnInit, OnDestroy {
     try {
       const lastRead = await this.storage.getNotificationsLastRead();
       const [newest] = await this.db.getAllNotifications(0);
-      const newestTime = newest?.datetime ? new Date(newest.datetime).getTime() : NaN;
-      await this.storage.setNewNotifications(newestTime > lastRead.getTime());
+      await this.storage.setNewNotifications(hasUnread(newest, lastRead));
       this.salesforce.triggerNotificationsLoad();
     } catch (error) {
       console.error(`${TAG} ❌ unread flag not refreshed:`, describe(error));
