@@ -63,10 +63,24 @@ function loadEngine(wasmUrl: string): Promise<Engine> {
   return engine;
 }
 
+/**
+ * The pool's VFS reports every file as locked by someone else, so SQLite never takes a
+ * journal left by a killed tab as hot and never rolls it back: a kill in the middle of a
+ * commit left half-written pages behind. A write-ahead log needs no such check: on opening,
+ * SQLite replays the committed frames and drops the rest. Without shared memory in the VFS,
+ * WAL runs only in exclusive locking mode, which the pool lock makes true anyway; it has to
+ * be set before the first read of the file.
+ */
+const OPENING_PRAGMAS = ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA journal_mode = WAL', 'PRAGMA synchronous = FULL'];
+
 async function open(name: string, wasmUrl: string): Promise<void> {
   const { sqlite3, pool } = await loadEngine(wasmUrl);
   if (!databases.has(name)) {
-    databases.set(name, new WasmDatabase(sqlite3, new pool.OpfsSAHPoolDb(name)));
+    const db = new WasmDatabase(sqlite3, new pool.OpfsSAHPoolDb(name));
+    for (const pragma of OPENING_PRAGMAS) db.run(pragma, []);
+    const mode = db.run('PRAGMA journal_mode', []).rows[0]?.['journal_mode'];
+    if (mode !== 'wal') logError('the database runs without its write-ahead log, in mode', mode);
+    databases.set(name, db);
   }
 }
 
