@@ -83,6 +83,8 @@ function storedState(page) {
     return {
       integrity: (await rows('PRAGMA integrity_check')).map((row) => Object.values(row)[0]),
       journalMode: (await rows('PRAGMA journal_mode'))[0].journal_mode,
+      profileWrites: (await rows('SELECT firstName FROM e2e_profile_writes ORDER BY seq DESC LIMIT 5')).map((row) => row.firstName),
+      journalMode: (await rows('PRAGMA journal_mode'))[0].journal_mode,
       reminders: await rows(
         `SELECT r.id, (SELECT COUNT(*) FROM reminderTime t WHERE t.reminderId = r.id) AS times,
           (SELECT COUNT(*) FROM plannedReminder p WHERE p.reminderId = r.id) AS planned FROM reminder r`,
@@ -162,6 +164,14 @@ describe('a browser killed while saving', () => {
     let app = await openAppPage(run.context, acks);
     await startAsPatient(app.page, onboardedProfile(randomUUID(), { firstName: 'Ines', surname: 'Marlow', country: 'GB', language: 'EN' }));
 
+    // Every profile write is logged beside it, so a lost update tells a write the store lost
+    // from an older copy written back over a newer one.
+    await app.page.evaluate(async () => {
+      const connection = window.dosariaDev.db.getDbInstance();
+      await connection.run('CREATE TABLE e2e_profile_writes (seq INTEGER PRIMARY KEY, firstName TEXT)');
+      await connection.run('CREATE TRIGGER e2e_profile_written AFTER UPDATE ON profile BEGIN INSERT INTO e2e_profile_writes (firstName) VALUES (NEW.firstName); END');
+    });
+
     for (let round = 1; round <= ROUNDS; round++) {
       const from = acks.length;
       await startSaving(app.page, round * 1_000_000);
@@ -175,6 +185,7 @@ describe('a browser killed while saving', () => {
       assert.deepEqual(await storeOpened(app.page), { ready: true }, `round ${round}: the database opens after the kill`);
       const stored = await storedState(app.page);
       assert.deepEqual(stored.integrity, ['ok'], `round ${round}: integrity check`);
+      assert.equal(stored.journalMode, 'wal', `round ${round}: the store keeps its write-ahead log`);
       assert.equal(stored.journalMode, 'wal', `round ${round}: the store keeps its write-ahead log`);
 
       const acknowledged = (kind) => acks.filter((a) => a.kind === kind);
@@ -193,7 +204,7 @@ describe('a browser killed while saving', () => {
       // A profile update issued after the last acknowledged one may have landed too, never an older one.
       const lastProfile = Math.max(...acknowledged('profile').map((a) => a.id));
       assert.match(stored.firstName ?? '', /^Saved\d+$/);
-      assert.ok(Number(stored.firstName.slice('Saved'.length)) >= lastProfile, `round ${round}: profile ${stored.firstName} older than acknowledged Saved${lastProfile}`);
+      assert.ok(Number(stored.firstName.slice('Saved'.length)) >= lastProfile, `round ${round}: profile ${stored.firstName} older than acknowledged Saved${lastProfile}; the last writes, newest first: ${stored.profileWrites.join(', ')}`);
     }
     assert.deepEqual(app.errors, [], 'app errors after the last restart');
     await killChromium(run);
