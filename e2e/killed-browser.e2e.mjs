@@ -93,6 +93,7 @@ function storedState(page) {
       orphanPlanned: (await rows('SELECT COUNT(*) AS n FROM plannedReminder WHERE reminderId NOT IN (SELECT id FROM reminder)'))[0].n,
       notes: (await rows(`SELECT id FROM medication_notes WHERE medicationId = 'killed-browser'`)).map((row) => row.id),
       firstName: (await rows('SELECT firstName FROM profile LIMIT 1'))[0]?.firstName,
+      profiles: (await rows('SELECT COUNT(*) AS n FROM profile'))[0].n,
     };
   });
 }
@@ -169,7 +170,9 @@ describe('a browser killed while saving', () => {
     await app.page.evaluate(async () => {
       const connection = window.dosariaDev.db.getDbInstance();
       await connection.run('CREATE TABLE e2e_profile_writes (seq INTEGER PRIMARY KEY, firstName TEXT)');
-      await connection.run('CREATE TRIGGER e2e_profile_written AFTER UPDATE ON profile BEGIN INSERT INTO e2e_profile_writes (firstName) VALUES (NEW.firstName); END');
+      for (const event of ['INSERT', 'UPDATE']) {
+        await connection.run(`CREATE TRIGGER e2e_profile_${event} AFTER ${event} ON profile BEGIN INSERT INTO e2e_profile_writes (firstName) VALUES ('${event} ' || NEW.id || ' ' || NEW.firstName); END`);
+      }
     });
 
     for (let round = 1; round <= ROUNDS; round++) {
@@ -202,6 +205,7 @@ describe('a browser killed while saving', () => {
       const notes = new Set(stored.notes);
       assert.deepEqual(acknowledged('note').filter((a) => !notes.has(a.id)), [], `round ${round}: acknowledged notes lost`);
       // A profile update issued after the last acknowledged one may have landed too, never an older one.
+      assert.equal(stored.profiles, 1, `round ${round}: one profile`);
       const lastProfile = Math.max(...acknowledged('profile').map((a) => a.id));
       assert.match(stored.firstName ?? '', /^Saved\d+$/);
       assert.ok(Number(stored.firstName.slice('Saved'.length)) >= lastProfile, `round ${round}: profile ${stored.firstName} older than acknowledged Saved${lastProfile}; the last writes, newest first: ${stored.profileWrites.join(', ')}`);
