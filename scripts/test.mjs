@@ -4,9 +4,12 @@
 // line over both kinds of test.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureDebianTool } from './chromium.mjs';
 import { ensureDependencies, root, run } from './ensure-deps.mjs';
 
 ensureDependencies();
+// The document tests read the PDFs back as text.
+ensureDebianTool('pdftotext', 'poppler-utils');
 
 const reportDir = join(root, 'test-results');
 rmSync(reportDir, { recursive: true, force: true });

@@ -1,4 +1,5 @@
 import type { ContentTable, ContentText, TableCell } from 'pdfmake/interfaces';
+import { documentDate } from './pdf-dates';
 import { CalendarPdfTexts, EMPTY_RANGE_TEXT, calendarPdfTexts, calendarRemindersContent } from './calendar-pdf';
 
 const TEXTS: CalendarPdfTexts = {
@@ -65,8 +66,12 @@ describe('calendar document', () => {
     expect([texts.day, texts.medication, texts.reminders, texts.intake]).toEqual(['Date', 'Medicamento', 'Reminders', 'Intake']);
   });
 
-  it('formats the range in the language given', () => {
-    const line = calendarRemindersContent([], new Date(2026, 4, 1), new Date(2026, 4, 2), TEXTS, 'en-US', NOW)[1] as ContentText;
-    expect(line.text).toBe('Start date: 5/1/26  —  End date: 5/2/26');
+  it.each([
+    ['en', 'Start date: 01/05/2026  —  End date: 02/05/2026'],
+    ['de', 'Start date: 1.5.2026  —  End date: 2.5.2026'],
+  ])('formats the range in the language given (%s), as the other documents print a day', (language, expected) => {
+    const line = calendarRemindersContent([], new Date(2026, 4, 1), new Date(2026, 4, 2), TEXTS, language, NOW)[1] as ContentText;
+    expect(line.text).toBe(expected);
+    expect(line.text).toContain(documentDate(new Date(2026, 4, 1), language));
   });
 });

@@ -1,4 +1,5 @@
 import type { Content, TableCell } from 'pdfmake/interfaces';
+import { documentDate, documentTime } from './pdf-dates';
 import type { PlannedReminder } from '../../core/database/record-types';
 
 export interface CalendarPdfEntry {
@@ -52,7 +53,7 @@ export function calendarRemindersContent(
   language: string,
   now: Date,
 ): Content[] {
-  const formatDate = (value: Date | string | null | undefined) => formatIn(language, value, { dateStyle: 'short' });
+  const formatDate = (value: Date | string | null | undefined) => documentDate(value, language);
   const header: TableCell[] = [texts.day, texts.time, texts.medication, texts.intake].map((text) => ({
     text,
     bold: true,
@@ -64,7 +65,7 @@ export function calendarRemindersContent(
     const planned = plannedReminder.plannedDate as Date | string | undefined;
     return [
       formatDate(planned),
-      formatIn(language, planned, { hour: '2-digit', minute: '2-digit' }),
+      documentTime(planned, language),
       medicationName ?? '',
       label,
     ].map((text) => ({ text, fillColor: fill, color }));
@@ -94,15 +95,4 @@ function statusOf(planned: PlannedReminder, texts: CalendarPdfTexts, now: Date):
   const time = new Date(planned.plannedDate as Date | string).getTime();
   if (!planned.status && time < now.getTime()) return { label: texts.notInformed, ...STATUS_LOOK.notInformed };
   return { label: texts.upcoming.toLocaleUpperCase(), ...STATUS_LOOK.upcoming };
-}
-
-function formatIn(language: string, value: Date | string | null | undefined, options: Intl.DateTimeFormatOptions): string {
-  if (value === null || value === undefined || value === '') return '';
-  const date = new Date(value);
-  if (Number.isNaN(date.getTime())) return '';
-  try {
-    return new Intl.DateTimeFormat(language, options).format(date);
-  } catch {
-    return new Intl.DateTimeFormat('en', options).format(date);
-  }
 }

@@ -1,4 +1,6 @@
+import { InjectionToken } from '@angular/core';
 import type { TDocumentDefinitions, TFontDictionary } from 'pdfmake/interfaces';
+import { HAN_FONT, prepareTexts } from './pdf-scripts';
 
 const TAG = '[PdfService]';
 
@@ -15,13 +17,22 @@ export const PDF_FONT_FILES = {
 /** Where the app carries the merged Noto Sans files. */
 export const PDF_FONT_FOLDER = 'assets/fonts/';
 
-// The builder's own faces, used under the family name while the Noto Sans files are missing.
-const BUILT_IN_FACES = {
-  normal: 'Roboto-Regular.ttf',
-  bold: 'Roboto-Medium.ttf',
-  italics: 'Roboto-Italic.ttf',
-  bolditalics: 'Roboto-MediumItalic.ttf',
+/** The Chinese family: only its upright faces exist. */
+export const HAN_FONT_FILES = {
+  normal: 'NotoSansSC-Regular.ttf',
+  bold: 'NotoSansSC-Bold.ttf',
+  italics: 'NotoSansSC-Regular.ttf',
+  bolditalics: 'NotoSansSC-Bold.ttf',
 } as const;
+
+export interface BuildOptions {
+  /** The document's language is written right to left: its texts align right. */
+  rtl?: boolean;
+}
+
+/** Where the builder reads its font files: the app's assets, or the disk in the tests. */
+export type FontSource = (url: string) => Promise<ArrayBuffer | undefined>;
+export const PDF_FONT_SOURCE = new InjectionToken<FontSource>('PDF_FONT_SOURCE', { providedIn: 'root', factory: () => fetchAsset });
 
 /** A document handed to the builder: its description, its bytes, and opening in a browser tab. */
 export interface BuiltPdf {
@@ -43,29 +54,35 @@ interface PdfMakeStatic {
  * enter its virtual file system once; the family is registered again before every document.
  */
 export class PdfBuilder {
-  private loading?: Promise<{ pdfMake: PdfMakeStatic; faces: TFontDictionary[string] }>;
+  private loading?: Promise<PdfMakeStatic>;
+  private hanLoading?: Promise<void>;
 
-  constructor(private readonly fetchFont: (url: string) => Promise<ArrayBuffer | undefined> = fetchAsset) {}
+  constructor(private readonly fetchFont: FontSource = fetchAsset) {}
 
-  async build(definition: TDocumentDefinitions): Promise<BuiltPdf> {
-    const { pdfMake, faces } = await this.load();
+  async build(definition: TDocumentDefinitions, options: BuildOptions = {}): Promise<BuiltPdf> {
+    const pdfMake = await this.load();
     // The builder lays the description out in place, so it only gets it once the bytes are wanted.
-    let created: ReturnType<PdfMakeStatic['createPdf']> | undefined;
-    const document = () => {
-      if (!created) {
-        pdfMake.addFonts({ [PDF_FONT]: faces });
-        created = pdfMake.createPdf(definition);
-      }
-      return created;
-    };
+    let created: Promise<ReturnType<PdfMakeStatic['createPdf']>> | undefined;
+    const document = () =>
+      (created ??= (async () => {
+        const { usesHan } = prepareTexts(definition.content);
+        if (options.rtl) definition.defaultStyle = { ...definition.defaultStyle, alignment: 'right' };
+        const fonts: TFontDictionary = { [PDF_FONT]: { ...PDF_FONT_FILES } };
+        if (usesHan) {
+          await this.loadHan(pdfMake);
+          fonts[HAN_FONT] = { ...HAN_FONT_FILES };
+        }
+        pdfMake.addFonts(fonts);
+        return pdfMake.createPdf(definition);
+      })());
     return {
       definition,
-      getBase64: () => document().getBase64(),
-      open: async () => void (await document().open()),
+      getBase64: async () => (await document()).getBase64(),
+      open: async () => void (await (await document()).open()),
     };
   }
 
-  private load(): Promise<{ pdfMake: PdfMakeStatic; faces: TFontDictionary[string] }> {
+  private load(): Promise<PdfMakeStatic> {
     this.loading ??= this.loadOnce().catch((error) => {
       this.loading = undefined;
       throw error;
@@ -73,26 +90,33 @@ export class PdfBuilder {
     return this.loading;
   }
 
-  private async loadOnce(): Promise<{ pdfMake: PdfMakeStatic; faces: TFontDictionary[string] }> {
-    const [pdfMakeModule, vfsModule] = await Promise.all([import('pdfmake/build/pdfmake'), import('pdfmake/build/vfs_fonts')]);
-    const pdfMake = unwrapDefault(pdfMakeModule) as unknown as PdfMakeStatic;
-    pdfMake.addVirtualFileSystem(unwrapDefault(vfsModule) as unknown as Record<string, string>);
+  private async loadOnce(): Promise<PdfMakeStatic> {
+    const pdfMake = unwrapDefault(await import('pdfmake/build/pdfmake')) as unknown as PdfMakeStatic;
     // Every image comes inlined from the registry; the builder itself fetches nothing.
     pdfMake.setUrlAccessPolicy?.(() => false);
-    const noto = await this.loadNotoSans();
-    if (noto) {
-      pdfMake.addVirtualFileSystem(noto);
-      return { pdfMake, faces: { ...PDF_FONT_FILES } };
-    }
-    console.warn(`${TAG} ⚠️ Noto Sans font files not found, printing in the builder's own font`);
-    return { pdfMake, faces: { ...BUILT_IN_FACES } };
+    pdfMake.addVirtualFileSystem(await this.fontFiles(Object.values(PDF_FONT_FILES)));
+    return pdfMake;
   }
 
-  private async loadNotoSans(): Promise<Record<string, string> | undefined> {
+  /** The Chinese faces are large: they load with the first document that holds Chinese characters. */
+  private loadHan(pdfMake: PdfMakeStatic): Promise<void> {
+    this.hanLoading ??= this.fontFiles(Object.values(HAN_FONT_FILES))
+      .then((files) => pdfMake.addVirtualFileSystem(files))
+      .catch((error) => {
+        this.hanLoading = undefined;
+        throw error;
+      });
+    return this.hanLoading;
+  }
+
+  private async fontFiles(names: readonly string[]): Promise<Record<string, string>> {
     const vfs: Record<string, string> = {};
-    for (const file of Object.values(PDF_FONT_FILES)) {
+    for (const file of new Set(names)) {
       const bytes = await this.fetchFont(PDF_FONT_FOLDER + file).catch(() => undefined);
-      if (!bytes || bytes.byteLength === 0) return undefined;
+      if (!bytes || bytes.byteLength === 0) {
+        console.error(`${TAG} ❌ font file ${file} not found`);
+        throw new Error(`the font file ${file} is missing`);
+      }
       vfs[file] = bytesToBase64(new Uint8Array(bytes));
     }
     return vfs;

@@ -18,6 +18,7 @@ import { FakeOnboardingMetadata, country } from '../../../testing/fake-onboardin
 import { FakePlatformInfo } from '../../../testing/fake-platform-info';
 import { FakeToastController } from '../../../testing/fake-toasts';
 import { provideStaticTranslations } from '../../../testing/static-translations';
+import { provideDiskPdfFonts } from '../../../testing/disk-pdf-fonts';
 import { PdfService } from './pdf.service';
 
 const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
@@ -105,6 +106,7 @@ describe('PdfService', () => {
         { provide: PLATFORM_INFO, useValue: new FakePlatformInfo('android') },
         provideFakeFileSystem(files),
         provideFakeFileOpener(opener),
+        provideDiskPdfFonts(),
       ],
     }));
     caregivers = TestBed.inject(CaregiversService);

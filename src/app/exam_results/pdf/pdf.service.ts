@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { MetadataService } from '../../backend/metadata.service';
@@ -16,7 +16,8 @@ import { toLocaleCode } from '../../core/time/locale';
 import { TreatmentTrackerService } from '../../reminders/treatment-tracker/treatment-tracker.service';
 import { CalendarPdfEntry, calendarPdfTexts, calendarRemindersContent } from './calendar-pdf';
 import { convertHtmlToPdfBlocks } from './html-to-pdf-blocks';
-import { BuiltPdf, PdfBuilder, bytesToBase64 } from './pdf-builder';
+import { documentDate, documentLocale, documentTime, toDocumentDate } from './pdf-dates';
+import { BuildOptions, BuiltPdf, PDF_FONT_SOURCE, PdfBuilder, bytesToBase64 } from './pdf-builder';
 import {
   PDF_LABEL_KEYS,
   PDF_MIME_TYPE,
@@ -60,7 +61,8 @@ export class PdfService {
   private readonly http = inject(NATIVE_HTTP_PORT);
   private readonly platform = inject(PLATFORM_INFO);
   private readonly trackers = inject(TreatmentTrackerService);
-  private readonly builder = new PdfBuilder();
+  private readonly builder = new PdfBuilder(inject(PDF_FONT_SOURCE));
+  private readonly document = inject(DOCUMENT);
 
   private labels: Partial<Record<PdfLabelKey, string>> = {};
   private chapterImageCounter = 0;
@@ -88,7 +90,7 @@ export class PdfService {
       for (const medication of await this.db.getOtherMedicationsAll()) await this.addManualMedication(definition, medication);
     }
 
-    return this.builder.build(definition);
+    return this.builder.build(definition, this.buildOptions());
   }
 
   /** Completes once the document's bytes are asked for; writing, opening and any toast follow. */
@@ -109,7 +111,7 @@ export class PdfService {
 
   /** A plain document of ready blocks; a copy always lands in the cache. */
   async createPdfFromContent(blocks: Content[], open = false): Promise<BuiltPdf> {
-    const document = await this.builder.build(contentDocumentDefinition(blocks));
+    const document = await this.builder.build(contentDocumentDefinition(blocks), this.buildOptions());
     await this.saveAndOpenPdf(document, open);
     return document;
   }
@@ -137,8 +139,9 @@ export class PdfService {
       },
       texts,
       new Date(),
+      this.translate.getCurrentLang() || 'en',
     );
-    const document = await this.builder.build(treatmentTrackerDocumentDefinition(product, section));
+    const document = await this.builder.build(treatmentTrackerDocumentDefinition(product, section), this.buildOptions());
     if (open) void this.saveAndOpenPdf(document);
     return document;
   }
@@ -396,9 +399,13 @@ export class PdfService {
     return (reminder.time ?? []).map((time) => `\n  - ${timeOfDay(time.time, locale)}${time.note ? ` - ${time.note}` : ''}`).join('');
   }
 
-  private appLocale(): string | undefined {
-    const language = this.translate.getCurrentLang() ?? undefined;
-    return toLocaleCode(language) ?? language;
+  /** Documents follow the direction the app's language gave the page. */
+  private buildOptions(): BuildOptions {
+    return { rtl: this.document.documentElement.dir === 'rtl' };
+  }
+
+  private appLocale(): string {
+    return this.translate.getCurrentLang() || 'en';
   }
 }
 
@@ -410,41 +417,21 @@ function contactLine(first: unknown, last: unknown, relation: unknown, phone: un
   return `${text(first)} ${text(last)} / ${text(relation)} / ${text(phone)}`;
 }
 
-function toDate(value: DateLike | null | undefined): Date | undefined {
-  if (value === undefined || value === null || value === '') return undefined;
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : value;
-  // A bare day is the patient's own calendar day, not midnight UTC.
-  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  const date = day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : new Date(value);
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
-
-function safeLocale(locale: string | undefined): string | undefined {
-  if (!locale) return undefined;
-  try {
-    return Intl.DateTimeFormat.supportedLocalesOf(locale).length > 0 ? locale : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** "MMMM d, y" with the month named in the given language. */
 export function longDate(value: DateLike, language: string | undefined): string {
-  const date = toDate(value);
+  const date = toDocumentDate(value);
   if (!date) return text(value);
-  const locale = safeLocale(toLocaleCode(language) ?? language) ?? 'en';
+  const locale = documentLocale(language);
   const month = new Intl.DateTimeFormat(locale, { month: 'long' }).format(date);
   return `${month} ${date.getDate()}, ${date.getFullYear()}`;
 }
 
 function numericDate(value: DateLike | null | undefined, locale: string | undefined): string {
-  const date = toDate(value);
-  return date ? date.toLocaleDateString(safeLocale(locale)) : '';
+  return documentDate(value, locale);
 }
 
 function timeOfDay(value: DateLike | undefined, locale: string | undefined): string {
-  const date = toDate(value);
-  return date ? date.toLocaleTimeString(safeLocale(locale), { hour: '2-digit', minute: '2-digit', second: '2-digit' }) : '';
+  return documentTime(value, locale, true);
 }
 
 function escapeHtml(value: string): string {

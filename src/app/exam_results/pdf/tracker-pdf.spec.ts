@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ContentTable, ContentUnorderedList } from 'pdfmake/interfaces';
+import { documentDateTime } from './pdf-dates';
 import { MetadataService } from '../../backend/metadata.service';
 import { SalesforceService } from '../../backend/salesforce.service';
 import { PLATFORM_INFO } from '../../platform/device/platform-info.port';
@@ -13,6 +14,7 @@ import { FakeNativeHttp } from '../../../testing/fake-http';
 import { FakePlatformInfo } from '../../../testing/fake-platform-info';
 import { FakeToastController } from '../../../testing/fake-toasts';
 import { provideStaticTranslations } from '../../../testing/static-translations';
+import { provideDiskPdfFonts } from '../../../testing/disk-pdf-fonts';
 import { PdfService } from './pdf.service';
 import { PlannedReminder, Reminder } from '../../core/database/record-types';
 import { SubscribedProduct } from '../../core/storage/subscribed-product';
@@ -82,7 +84,7 @@ class FakeSources implements TrackerSectionSources {
 
 const section = (sources: FakeSources) => createTreatmentTrackerSection(PRODUCT, sources, TEXTS, NOW);
 const tables = (blocks: unknown[]) => blocks.filter((b): b is ContentTable => !!b && typeof b === 'object' && 'table' in b).map((b) => b.table.body);
-const local = (iso: string) => new Date(iso).toLocaleString();
+const local = (iso: string) => documentDateTime(iso, 'en');
 
 describe('treatment tracker document', () => {
   it('prints the product name over one table of two answered intakes, landscape', async () => {
@@ -259,6 +261,7 @@ describe('PdfService.createTreatmentTrackerDocument', () => {
     const trackers = new FakeSources({});
     const { db } = await setUpDb({
       providers: [
+        provideDiskPdfFonts(),
         ...provideStaticTranslations({ en: { 'TREATMENT-TRACKER': { YES: 'Yes', NO: 'No', 'NOT-FILLED-IN': 'Not filled in' } } }),
         { provide: SalesforceService, useValue: {} },
         { provide: MetadataService, useValue: { getCountyAndLanguageIdsOfUser: async () => ({ countryId: 'C1', languageId: 'L1' }), getCountry: async () => undefined } },

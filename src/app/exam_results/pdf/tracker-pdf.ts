@@ -4,6 +4,7 @@ import type { SubscribedProduct } from '../../core/storage/subscribed-product';
 import { TreatmentTrackerAnswer, isIntakeAnswered, parseTrackerAnswers } from '../../reminders/single-intake/tracker-answers';
 import { TreatmentTracker, TreatmentTrackerCheckType } from '../../reminders/treatment-tracker/treatment-tracker.types';
 import { PDF_FONT } from './pdf-builder';
+import { documentDateTime } from './pdf-dates';
 import { PERSONAL_DOCUMENT_STYLES } from './pdf-frame';
 
 const TAG = '[PdfService][TT]';
@@ -73,6 +74,7 @@ export async function createTreatmentTrackerSection(
   sources: TrackerSectionSources,
   texts: TrackerPdfTexts,
   now: Date,
+  language?: string,
 ): Promise<TrackerSection> {
   const productId = product.Product__r?.Id || product.Id || product.Product__c || null;
   const languageId = (await readLanguageId(sources)) || null;
@@ -95,7 +97,7 @@ export async function createTreatmentTrackerSection(
         plain = { tracker: null, header: [DATE_HEADER, STATUS_HEADER], rows: [] };
         tables.push(plain);
       }
-      plain.rows.push([intakeDate(intake), statusText(intake)]);
+      plain.rows.push([documentDateTime(intake.plannedDate as Date | string, language), statusText(intake)]);
       continue;
     }
     if (!current || current.tracker?.hash !== tracker.hash) {
@@ -103,7 +105,7 @@ export async function createTreatmentTrackerSection(
       tables.push(current);
       console.debug(`${TAG} table started with ${tracker.checks.length} checks`);
     }
-    current.rows.push(trackerRow(intake, tracker, texts, current.header.length));
+    current.rows.push(trackerRow(intake, tracker, texts, current.header.length, language));
   }
   console.debug(`${TAG} rows added: ${used.length}, tables made: ${tables.length}`);
 
@@ -187,9 +189,9 @@ async function storeHash(intake: PlannedReminder, hash: string, sources: Tracker
   await sources.updatePlannedReminder(intake);
 }
 
-function trackerRow(intake: PlannedReminder, tracker: TreatmentTracker, texts: TrackerPdfTexts, width: number): (string | undefined)[] {
+function trackerRow(intake: PlannedReminder, tracker: TreatmentTracker, texts: TrackerPdfTexts, width: number, language: string | undefined): (string | undefined)[] {
   const answers = readAnswers(intake);
-  const row: (string | undefined)[] = [intakeDate(intake), statusText(intake)];
+  const row: (string | undefined)[] = [documentDateTime(intake.plannedDate as Date | string, language), statusText(intake)];
   for (const check of tracker.checks) {
     const answer = answers.find((entry) => entry.treatmentTrackerCheckId === check.id);
     row.push(answerText(answer, texts));
@@ -242,11 +244,6 @@ function asList(table: SectionTable, texts: TrackerPdfTexts): Content[] {
 function plannedTime(intake: PlannedReminder): number {
   const time = new Date(intake.plannedDate as Date | string).getTime();
   return Number.isNaN(time) ? 0 : time;
-}
-
-function intakeDate(intake: PlannedReminder): string {
-  const date = new Date(intake.plannedDate as Date | string);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleString();
 }
 
 function statusText(intake: PlannedReminder): string {
