@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { MetadataService } from '../../backend/metadata.service';
 import { SalesforceService } from '../../backend/salesforce.service';
@@ -98,7 +100,7 @@ describe('PdfService', () => {
     toasts = new FakeToastController();
     ({ db } = await setUpDb({
       providers: [
-        ...provideStaticTranslations({ en: EN }),
+        ...provideStaticTranslations({ en: EN, de: { SCHEDULES: { EVERY: 'Alle', DAY: 'Tag', 'DAY-PLURAL': 'Tage', FREQUENCY: 'Häufigkeit' } } }),
         { provide: SalesforceService, useValue: salesforce },
         { provide: MetadataService, useValue: metadata },
         { provide: ToastController, useValue: toasts },
@@ -255,6 +257,13 @@ describe('PdfService', () => {
     ])('reads %s every %i on %j as "%s"', (frequency, every, days, expected) => {
       const reminder = Object.assign(new Reminder(), { frequency, every, days, startDate: new Date(2026, 0, 5) });
       expect(service.createSchedulePart({ drugname: 'x' }, reminder)[3]).toBe(`Frequency: ${expected}`);
+    });
+
+    it('takes a plural from its own translation', async () => {
+      await firstValueFrom(TestBed.inject(TranslateService).use('de'));
+      await service.createPdf();
+      const reminder = Object.assign(new Reminder(), { frequency: 'Daily', every: 3, days: [], startDate: new Date(2026, 0, 5) });
+      await vi.waitFor(() => expect(service.createSchedulePart({ drugname: 'x' }, reminder)[3]).toBe('Häufigkeit: Alle 3 Tage'));
     });
 
     it('prints the free schedule text without a reminder', () => {

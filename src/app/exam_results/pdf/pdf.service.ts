@@ -383,7 +383,11 @@ export class PdfService {
     const unitKey: PdfLabelKey | undefined =
       reminder.frequency === 'Daily' ? 'SCHEDULES.DAY' : reminder.frequency === 'Weekly' ? 'SCHEDULES.WEEK' : reminder.frequency === 'Monthly' ? 'SCHEDULES.MONTH' : undefined;
     const every = Number(reminder.every ?? 1);
-    const unit = unitKey ? (every > 1 ? `${every} ${this.label(unitKey)}s` : this.label(unitKey)) : '';
+    // The plural comes from its own translation: an English "s" would not make a German plural.
+    const pluralKey = `${unitKey}-PLURAL` as PdfLabelKey;
+    const pluralText = this.labels[pluralKey];
+    const plural = unitKey ? (pluralText && pluralText !== pluralKey ? pluralText : `${this.label(unitKey)}s`) : '';
+    const unit = unitKey ? (every > 1 ? `${every} ${plural}` : this.label(unitKey)) : '';
     let result = `${this.label('SCHEDULES.EVERY')} ${unit}`;
     const days = reminder.days ?? [];
     if (days.length > 0) {
