@@ -1,7 +1,8 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, Provider, inject } from '@angular/core';
+import { EnvironmentProviders, Injectable, Provider, inject, provideEnvironmentInitializer } from '@angular/core';
 import { TranslateLoader, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, catchError, of } from 'rxjs';
+import { AppLocaleService } from './app-locale';
 
 /** The language files the app ships, by the lower-case code that names each file. */
 export const TRANSLATION_LANGUAGES = [
@@ -41,10 +42,16 @@ export class AppTranslationLoader implements TranslateLoader {
   }
 }
 
-/** The app-wide translation settings; page modules share the root's loader. */
-export function provideAppTranslations(): Provider[] {
-  return provideTranslateService({
-    loader: provideTranslateLoader(AppTranslationLoader),
-    fallbackLang: FALLBACK_LANGUAGE,
-  });
+/**
+ * The app-wide translation settings; page modules share the root's loader. Dates and numbers
+ * follow the language from its first use.
+ */
+export function provideAppTranslations(): (Provider | EnvironmentProviders)[] {
+  return [
+    ...provideTranslateService({
+      loader: provideTranslateLoader(AppTranslationLoader),
+      fallbackLang: FALLBACK_LANGUAGE,
+    }),
+    provideEnvironmentInitializer(() => void inject(AppLocaleService)),
+  ];
 }
