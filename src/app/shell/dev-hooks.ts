@@ -7,6 +7,7 @@ import { BackendDataSyncService } from '../backend/patient-sync/backend-data-syn
 import { SalesforceService } from '../backend/salesforce.service';
 import { CaregiversService } from '../core/database/caregivers.service';
 import { DbService } from '../core/database/db.service';
+import { PdfLoader } from '../exam_results/pdf/pdf-loader';
 import { LOCAL_NOTIFICATIONS_PORT } from '../platform/local-notifications/local-notifications.port';
 import { ReminderService } from '../reminders/reminder.service';
 
@@ -19,6 +20,8 @@ const DEV_SERVICES: Record<string, ProviderToken<unknown>> = {
   BackendDataSyncService,
   CaregiversService,
   ReminderService,
+  // The documents, loaded on first use as the screens load them.
+  PdfLoader,
   // What is pending: the web adapter keeps the scheduled requests in its `pending` map.
   LocalNotifications: LOCAL_NOTIFICATIONS_PORT,
   // The screens a test opens the way another screen would, without reloading the app.
