@@ -1,13 +1,15 @@
-import type { PdfBlock, PdfElement } from './product-text';
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+import htmlToPdfmake from 'html-to-pdfmake';
+import { type PdfBlock, type PdfElement, remapImageRefs } from './product-text';
 
 /**
- * Turns a product text's HTML into blocks of the PDF document description. It understands the
- * markup the content backend's rich-text editor writes (paragraphs, headings, inline emphasis,
- * links, lists, tables, images) and leaves out anything active or foreign (scripts, styles, forms,
- * embedded objects): the text is someone else's and is only ever printed.
+ * Turns a product text's HTML into blocks of the PDF document description with html-to-pdfmake.
+ * The text is someone else's and is only ever printed, so it is cleaned first: the converter
+ * copies any inline style declaration onto its blocks and reads layout instructions from data
+ * attributes, and would print the text of a script or style element.
  */
 export interface HtmlConversionSettings {
-  /** The document's image registry: inlined images enter it, blocks refer to them by name. */
+  /** The document's image registry: the text's images enter it, blocks refer to them by name. */
   images: Record<string, string>;
   /** Widest an image may print, in points. */
   maxImageWidth?: number;
@@ -16,324 +18,182 @@ export interface HtmlConversionSettings {
 }
 
 const DEFAULT_MAX_IMAGE_WIDTH = 450;
-const IGNORED_TAGS = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE', 'HEAD', 'TITLE', 'META', 'LINK', 'OBJECT', 'EMBED', 'IFRAME', 'FRAME', 'FRAMESET', 'FORM', 'INPUT', 'BUTTON', 'SELECT', 'TEXTAREA', 'SVG', 'MATH', 'CANVAS', 'AUDIO', 'VIDEO', 'SOURCE', 'TRACK']);
-const BLOCK_TAGS = new Set(['P', 'DIV', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'UL', 'OL', 'LI', 'TABLE', 'IMG', 'FIGURE', 'FIGCAPTION', 'BLOCKQUOTE', 'PRE', 'HR', 'SECTION', 'ARTICLE', 'HEADER', 'FOOTER', 'MAIN', 'ASIDE', 'NAV', 'ADDRESS', 'DL', 'DT', 'DD', 'CENTER']);
-const HEADING_SIZES: Readonly<Record<string, number>> = { H1: 24, H2: 22, H3: 20, H4: 18, H5: 16, H6: 14 };
-const SAFE_LINK = /^(https?:|mailto:|tel:)/i;
-const LINK_COLOR = '#0B41CD';
-
-interface InlineStyle {
-  bold?: boolean;
-  italics?: boolean;
-  decoration?: string;
-  color?: string;
-  background?: string;
-  fontSize?: number;
-  sup?: boolean;
-  sub?: boolean;
-  link?: string;
-  lineHeight?: number;
-}
 
 export function convertHtmlToPdfBlocks(html: string, settings: HtmlConversionSettings): PdfBlock[] {
-  const document = new DOMParser().parseFromString(html, 'text/html');
-  return new HtmlToPdfBlocks(settings).blocksOf(document.body, {});
+  const maxWidth = settings.maxImageWidth ?? DEFAULT_MAX_IMAGE_WIDTH;
+  const converted = htmlToPdfmake(cleanProductHtml(html), {
+    // Its DOMParser builds an inert document: nothing in it loads or runs.
+    window: { DOMParser },
+    imagesByReference: true,
+    tableAutoSize: true,
+    removeTagClasses: true,
+    defaultStyles: { img: { maxWidth }, figure: { maxWidth } },
+  });
+  const blocks = (Array.isArray(converted.content) ? converted.content : [converted.content]) as PdfBlock[];
+  register(blocks, converted.images as Record<string, string>, settings.images);
+  if (settings.maxLineHeight !== undefined) capLineHeights(blocks, settings.maxLineHeight);
+  return blocks;
 }
 
-class HtmlToPdfBlocks {
-  constructor(private readonly settings: HtmlConversionSettings) {}
-
-  blocksOf(parent: Element, inherited: InlineStyle): PdfBlock[] {
-    const blocks: PdfBlock[] = [];
-    let runs: PdfBlock[] = [];
-    // Lists inside a text are left for the list repair; other blocks (an image in a link) stand alone.
-    const flush = () => {
-      let pending: PdfBlock[] = [];
-      const flushText = () => {
-        const trimmed = trimRuns(pending);
-        if (trimmed.length > 0) blocks.push({ text: trimmed });
-        pending = [];
-      };
-      for (const r of runs) {
-        if (isBlockResult(r) && !(r as PdfElement).ul && !(r as PdfElement).ol) {
-          flushText();
-          blocks.push(r);
-        } else {
-          pending.push(r);
-        }
-      }
-      flushText();
-      runs = [];
-    };
-    for (const node of Array.from(parent.childNodes)) {
-      if (node.nodeType === Node.ELEMENT_NODE && BLOCK_TAGS.has((node as Element).tagName)) {
-        flush();
-        const block = this.block(node as HTMLElement, inherited);
-        if (block !== undefined) blocks.push(block);
-      } else {
-        runs.push(...this.inline(node, inherited));
-      }
-    }
-    flush();
-    return blocks;
+/**
+ * The converter names a text's images with a random tag of its own and holds a picture used
+ * twice in one text once; a name that another text of the same document already took gets a
+ * suffix, so that no image replaces another.
+ */
+function register(blocks: PdfBlock[], images: Record<string, string>, registry: Record<string, string>): void {
+  const renames: Record<string, string> = {};
+  for (const [name, data] of Object.entries(images)) {
+    let registered = name;
+    for (let n = 1; Object.prototype.hasOwnProperty.call(registry, registered) && registry[registered] !== data; n++) registered = `${name}_${n}`;
+    registry[registered] = data;
+    if (registered !== name) renames[name] = registered;
   }
+  if (Object.keys(renames).length > 0) remapImageRefs(blocks, renames);
+}
 
-  private block(element: HTMLElement, inherited: InlineStyle): PdfBlock | undefined {
-    const tag = element.tagName;
-    const style = { ...inherited, ...this.inlineStyle(element) };
-    switch (tag) {
-      case 'UL':
-      case 'OL': {
-        const items = Array.from(element.children)
-          .filter((child) => !IGNORED_TAGS.has(child.tagName))
-          .map((child) => (child.tagName === 'LI' ? this.listItem(child as HTMLElement, style) : this.block(child as HTMLElement, style)))
-          .filter((item): item is PdfBlock => item !== undefined);
-        return tag === 'UL' ? { ul: items, nodeName: tag } : { ol: items, nodeName: tag };
-      }
-      case 'LI':
-        return this.listItem(element, style);
-      case 'TABLE':
-        return this.table(element, style);
-      case 'IMG':
-        return this.image(element);
-      case 'HR':
-        return { text: '', nodeName: tag, margin: [0, 6, 0, 6] };
-      default: {
-        const children = this.blocksOf(element, style);
-        const frame = this.blockFrame(element, tag);
-        if (children.length === 0) {
-          // Empty paragraphs are the editor's blank lines: keep their space.
-          return tag === 'P' || tag === 'DIV' ? { text: ' ', nodeName: tag, ...frame } : undefined;
-        }
-        if (children.length === 1 && isTextBlock(children[0])) return { ...(children[0] as PdfElement), nodeName: tag, ...frame };
-        return { stack: children, nodeName: tag, ...frame };
-      }
-    }
-  }
-
-  private blockFrame(element: HTMLElement, tag: string): Partial<PdfElement> {
-    const frame: Partial<PdfElement> = {};
-    const headingSize = HEADING_SIZES[tag];
-    if (headingSize) {
-      frame['fontSize'] = headingSize;
-      frame['bold'] = true;
-      frame['margin'] = [0, 5, 0, 5];
-    } else if (tag === 'P') {
-      frame['margin'] = [0, 5, 0, 10];
-    }
-    const top = pixels(element.style.marginTop);
-    if (top !== undefined) frame['margin'] = [0, top, 0, (frame['margin'] as number[] | undefined)?.[3] ?? 0];
-    const align = element.style.textAlign;
-    if (align === 'left' || align === 'right' || align === 'center' || align === 'justify') frame['alignment'] = align;
-    const lineHeight = this.lineHeight(element.style.lineHeight);
-    if (lineHeight !== undefined) frame['lineHeight'] = lineHeight;
-    return frame;
-  }
-
-  private listItem(element: HTMLElement, style: InlineStyle): PdfBlock {
-    const children = this.blocksOf(element, style);
-    if (children.length === 0) return { text: '', nodeName: 'LI' };
-    if (children.length === 1 && isTextBlock(children[0])) return { ...(children[0] as PdfElement), nodeName: 'LI' };
-    return { stack: children, nodeName: 'LI' };
-  }
-
-  private table(element: HTMLElement, style: InlineStyle): PdfBlock | undefined {
-    const rows = Array.from(element.querySelectorAll('tr')).filter((row) => row.closest('table') === element);
-    const body: PdfBlock[][] = [];
-    let headerRows = 0;
-    for (const row of rows) {
-      const cells: PdfBlock[] = [];
-      for (const cell of Array.from(row.children).filter((c) => c.tagName === 'TD' || c.tagName === 'TH')) {
-        const cellStyle = cell.tagName === 'TH' ? { ...style, bold: true } : style;
-        const content = this.blocksOf(cell, cellStyle);
-        const span = Math.max(1, Math.min(50, parseInt(cell.getAttribute('colspan') ?? '1', 10) || 1));
-        const block: PdfElement = content.length === 1 && isTextBlock(content[0]) ? { ...(content[0] as PdfElement) } : { stack: content };
-        block.nodeName = cell.tagName;
-        if (span > 1) block['colSpan'] = span;
-        cells.push(block);
-        for (let i = 1; i < span; i++) cells.push({ text: '' });
-      }
-      if (cells.length === 0) continue;
-      if (row.parentElement?.tagName === 'THEAD' && headerRows === body.length) headerRows++;
-      body.push(cells);
-    }
-    if (body.length === 0) return undefined;
-    // The builder needs rows of one length.
-    const columns = Math.max(...body.map((row) => row.length));
-    for (const row of body) while (row.length < columns) row.push({ text: '' });
-    const table: PdfElement['table'] = { body, widths: Array(columns).fill('auto') };
-    if (headerRows > 0) table.headerRows = headerRows;
-    return { table, nodeName: 'TABLE' };
-  }
-
-  private image(element: HTMLElement): PdfBlock {
-    const src = element.getAttribute('src') ?? '';
-    const block: PdfElement = { nodeName: 'IMG' };
-    if (!/^data:image\//i.test(src)) return block;
-    const name = this.nextImageName();
-    this.settings.images[name] = src;
-    block.image = name;
-    const maxWidth = this.settings.maxImageWidth ?? DEFAULT_MAX_IMAGE_WIDTH;
-    const width = pixels(element.getAttribute('width') ?? element.style.width);
-    if (width !== undefined && width > 0) block['width'] = Math.min(width, maxWidth);
-    else block['maxWidth'] = maxWidth;
-    return block;
-  }
-
-  /** Names stay distinct across every text converted into the same registry. */
-  private nextImageName(): string {
-    let index = 0;
-    while (Object.prototype.hasOwnProperty.call(this.settings.images, `img_ref_${index}`)) index++;
-    return `img_ref_${index}`;
-  }
-
-  private inline(node: Node, inherited: InlineStyle): PdfBlock[] {
-    if (node.nodeType === Node.TEXT_NODE) {
-      const text = (node.textContent ?? '').replace(/[\t\n\r\f ]+/g, ' ');
-      return text === '' ? [] : [run(text, inherited)];
-    }
-    if (node.nodeType !== Node.ELEMENT_NODE) return [];
-    const element = node as HTMLElement;
-    const tag = element.tagName;
-    if (IGNORED_TAGS.has(tag)) return [];
-    if (tag === 'BR') return [run('\n', inherited)];
-    const style: InlineStyle = { ...inherited, ...this.inlineStyle(element) };
-    switch (tag) {
-      case 'B':
-      case 'STRONG':
-        style.bold = true;
-        break;
-      case 'I':
-      case 'EM':
-        style.italics = true;
-        break;
-      case 'U':
-      case 'INS':
-        style.decoration = 'underline';
-        break;
-      case 'S':
-      case 'STRIKE':
-      case 'DEL':
-        style.decoration = 'lineThrough';
-        break;
-      case 'SUP':
-        style.sup = true;
-        break;
-      case 'SUB':
-        style.sub = true;
-        break;
-      case 'A': {
-        const href = element.getAttribute('href')?.trim() ?? '';
-        if (SAFE_LINK.test(href)) {
-          style.link = href;
-          style.color = style.color ?? LINK_COLOR;
-          style.decoration = 'underline';
-        }
-        break;
-      }
-    }
-    const runs: PdfBlock[] = [];
-    for (const child of Array.from(element.childNodes)) {
-      if (child.nodeType === Node.ELEMENT_NODE && BLOCK_TAGS.has((child as Element).tagName)) {
-        // A block inside an inline element (an image in a link, a list in a span) keeps its own shape.
-        const block = this.block(child as HTMLElement, style);
-        if (block !== undefined) runs.push(block);
-      } else {
-        runs.push(...this.inline(child, style));
-      }
-    }
-    return runs;
-  }
-
-  private inlineStyle(element: HTMLElement): InlineStyle {
-    const style: InlineStyle = {};
-    const css = element.style;
-    if (!css) return style;
-    const weight = css.fontWeight;
-    if (weight === 'bold' || weight === 'bolder' || Number(weight) >= 600) style.bold = true;
-    if (css.fontStyle === 'italic' || css.fontStyle === 'oblique') style.italics = true;
-    const decoration = css.textDecoration || css.textDecorationLine;
-    if (decoration.includes('underline')) style.decoration = 'underline';
-    else if (decoration.includes('line-through')) style.decoration = 'lineThrough';
-    const color = cssColor(css.color);
-    if (color) style.color = color;
-    const background = cssColor(css.backgroundColor);
-    if (background) style.background = background;
-    const size = pixels(css.fontSize);
-    if (size !== undefined && size > 0 && size < 200) style.fontSize = size;
-    return style;
-  }
-
-  private lineHeight(value: string): number | undefined {
-    if (!value) return undefined;
-    let height = parseFloat(value);
-    if (!Number.isFinite(height) || height <= 0) return undefined;
-    if (value.trim().endsWith('%')) height /= 100;
-    else if (/px|pt|em|rem/.test(value)) return undefined;
-    return this.settings.maxLineHeight !== undefined ? Math.min(height, this.settings.maxLineHeight) : height;
+/** The converter hands a paragraph's line height down to every run in it, so every level is capped. */
+function capLineHeights(node: unknown, max: number): void {
+  if (Array.isArray(node)) {
+    for (const child of node) capLineHeights(child, max);
+  } else if (typeof node === 'object' && node !== null) {
+    const element = node as PdfElement;
+    if (typeof element['lineHeight'] === 'number' && element['lineHeight'] > max) element['lineHeight'] = max;
+    for (const value of Object.values(element)) capLineHeights(value, max);
   }
 }
 
-function run(text: string, style: InlineStyle): PdfBlock {
-  const properties: PdfElement = {};
-  if (style.bold) properties['bold'] = true;
-  if (style.italics) properties['italics'] = true;
-  if (style.decoration) properties['decoration'] = style.decoration;
-  if (style.color) properties['color'] = style.color;
-  if (style.background) properties['background'] = style.background;
-  if (style.fontSize) properties['fontSize'] = style.fontSize;
-  if (style.sup) properties['sup'] = true;
-  if (style.sub) properties['sub'] = true;
-  if (style.link) properties['link'] = style.link;
-  return Object.keys(properties).length === 0 ? text : { text, ...properties };
+const PRODUCT_TEXT_TAGS = [
+  'p', 'div', 'span', 'br', 'hr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'b', 'strong', 'i', 'em', 'u', 'ins', 's', 'strike', 'del', 'sub', 'sup', 'small',
+  'big', 'mark', 'font', 'center', 'blockquote', 'pre', 'code', 'a', 'ul', 'ol', 'li', 'dl', 'dt', 'dd', 'table', 'thead', 'tbody', 'tfoot', 'tr', 'th',
+  'td', 'colgroup', 'col', 'img', 'figure', 'figcaption', 'section', 'article', 'header', 'footer', 'main', 'aside', 'nav', 'address',
+];
+const PRODUCT_TEXT_ATTRIBUTES = ['style', 'href', 'src', 'width', 'height', 'colspan', 'rowspan', 'start', 'type', 'color', 'size'];
+
+const CONFIG: Config & { RETURN_DOM: true } = {
+  ALLOWED_TAGS: PRODUCT_TEXT_TAGS,
+  ALLOWED_ATTR: PRODUCT_TEXT_ATTRIBUTES,
+  // data-pdfmake would hand the converter any block property, data-src images with headers to fetch.
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  // Fallback texts and controls are not part of the printed text.
+  ADD_FORBID_CONTENTS: ['object', 'embed', 'form', 'button', 'select', 'textarea', 'canvas', 'datalist'],
+  RETURN_DOM: true,
+};
+
+const SAFE_LINK = /^(https?:|mailto:|tel:)/i;
+const INLINE_IMAGE = /^data:image\/[\w.+-]+;base64,/i;
+const LENGTH = /^-?(\d+\.?\d*|\.\d+)(px|pt|r?em|cm|in)?$/;
+const SIZE = /^(auto|(\d+\.?\d*|\.\d+)(px|pt|r?em|cm|in|%)?)$/;
+const COLOUR = /^(#[0-9a-f]{3}|#[0-9a-f]{6}|rgba?\([\d.,%\s]+\)|hsl\([\d.,%\s]+\)|[a-z]+)$/i;
+const WORD = /^[a-z-]+$/i;
+/** Widths, style words and colours, as border shorthands are written. */
+const BORDER = /^((\d+\.?\d*|\.\d+)(px|pt|r?em|cm|in)?|[a-z]+|#[0-9a-f]{3}|#[0-9a-f]{6}|rgba?\([\d.,%\s]+\))(\s+((\d+\.?\d*|\.\d+)(px|pt|r?em|cm|in)?|[a-z]+|#[0-9a-f]{3}|#[0-9a-f]{6}|rgba?\([\d.,%\s]+\)))*$/i;
+
+/**
+ * The declarations the converter understands, each with the values it reads correctly. It turns
+ * any other property into a block property of the same name (text, image, font, qr...), so
+ * nothing else may pass; font families also go, as the documents print in the app's own font.
+ */
+const STYLE_PROPERTIES: Readonly<Record<string, RegExp>> = {
+  color: COLOUR,
+  'background-color': COLOUR,
+  'font-weight': /^(normal|bold|bolder|lighter|\d{3})$/i,
+  'font-style': /^(normal|italic|oblique)$/i,
+  'font-size': /^((\d+\.?\d*|\.\d+)(px|pt|r?em|cm|in)?|(x{0,3}-)?(small|large)|medium)$/i,
+  'text-decoration': /^[a-z\s-]+$/i,
+  'text-align': /^(left|right|center|justify)$/i,
+  'text-indent': LENGTH,
+  'line-height': /^(\d+\.?\d*|\.\d+)(px|pt|r?em|cm|in|%)?$/,
+  'white-space': WORD,
+  'list-style-type': WORD,
+  display: WORD,
+  visibility: WORD,
+  width: SIZE,
+  height: SIZE,
+  margin: /^(auto|-?(\d+\.?\d*|\.\d+)(px|pt|r?em|cm|in)?)(\s+(auto|-?(\d+\.?\d*|\.\d+)(px|pt|r?em|cm|in)?)){0,3}$/,
+  'margin-top': LENGTH,
+  'margin-right': LENGTH,
+  'margin-bottom': LENGTH,
+  'margin-left': LENGTH,
+  border: BORDER,
+  'border-top': BORDER,
+  'border-right': BORDER,
+  'border-bottom': BORDER,
+  'border-left': BORDER,
+  'border-color': BORDER,
+  'border-width': BORDER,
+};
+
+/** Attribute values the converter reads as numbers or keywords; others would print as nonsense or break the layout. */
+const ATTRIBUTE_VALUES: Readonly<Record<string, RegExp>> = {
+  width: /^\d+(\.\d+)?(px)?$/,
+  height: /^\d+(\.\d+)?(px)?$/,
+  colspan: /^[1-9]\d{0,5}$/,
+  rowspan: /^[1-9]\d{0,5}$/,
+  start: /^-?\d{1,6}$/,
+  type: /^[aAiI1]$/,
+  color: COLOUR,
+  size: /^[1-7]$/,
+};
+/** A table cell spanning more is a mistake, and the converter pads every spanned cell. */
+const MAX_SPAN = 50;
+
+let purifier: DOMPurify | undefined;
+
+/** A DOMPurify of its own, so its settings never touch another user of the library. */
+function productTextPurifier(): DOMPurify {
+  return (purifier ??= createDOMPurify(window));
 }
 
-function isBlockResult(block: PdfBlock): boolean {
-  return typeof block === 'object' && block !== null && !Array.isArray(block) && typeof block.nodeName === 'string';
-}
-
-function isTextBlock(block: PdfBlock): boolean {
-  return typeof block === 'object' && block !== null && !Array.isArray(block) && Object.keys(block).length === 1 && 'text' in block;
-}
-
-/** Whitespace at the edges of a block is not printed, as in a browser. */
-function trimRuns(runs: PdfBlock[]): PdfBlock[] {
-  const textOf = (r: PdfBlock) => (typeof r === 'string' ? r : typeof r === 'object' && r !== null && !Array.isArray(r) && typeof r.text === 'string' ? r.text : undefined);
-  const withText = (r: PdfBlock, text: string): PdfBlock => (typeof r === 'string' ? text : { ...(r as PdfElement), text });
-  const trimmed = [...runs];
-  while (trimmed.length > 0) {
-    const first = textOf(trimmed[0]);
-    if (first === undefined) break;
-    const rest = first.replace(/^ +/, '');
-    if (rest !== '') {
-      trimmed[0] = withText(trimmed[0], rest);
-      break;
+/**
+ * The product text with only what a printed text needs: formatting, lists, tables, web links and
+ * inlined images. DOMPurify takes out scripts, handlers, frames and every other element and
+ * attribute not named here; then styles and layout attributes keep only what the converter reads
+ * safely, links only web, mail and phone addresses, and images only inlined data (the image step
+ * has inlined all it could).
+ */
+export function cleanProductHtml(html: string): string {
+  const body = productTextPurifier().sanitize(html, CONFIG);
+  if (!body) return '';
+  for (const element of Array.from(body.querySelectorAll('*'))) {
+    for (const { name, value } of Array.from(element.attributes)) {
+      const kept = name === 'style' ? cleanStyle(value) : keptAttribute(element.tagName, name, value.trim());
+      if (kept) element.setAttribute(name, kept);
+      else element.removeAttribute(name);
     }
-    trimmed.shift();
+    // The converter cannot take an image without a source; without data it would print nothing anyway.
+    if (element.tagName === 'IMG' && !INLINE_IMAGE.test(element.getAttribute('src') ?? '')) element.remove();
+    // A link whose address went prints as the text it is, not in a link's colours.
+    if (element.tagName === 'A' && !element.hasAttribute('href')) element.replaceWith(...Array.from(element.childNodes));
   }
-  while (trimmed.length > 0) {
-    const last = textOf(trimmed[trimmed.length - 1]);
-    if (last === undefined) break;
-    const rest = last.replace(/ +$/, '');
-    if (rest !== '') {
-      trimmed[trimmed.length - 1] = withText(trimmed[trimmed.length - 1], rest);
-      break;
-    }
-    trimmed.pop();
-  }
-  return trimmed;
+  return body.innerHTML;
 }
 
-function pixels(value: string | null | undefined): number | undefined {
-  if (!value) return undefined;
-  const number = parseFloat(value);
-  return Number.isFinite(number) ? number : undefined;
+function keptAttribute(tag: string, name: string, value: string): string | undefined {
+  switch (name) {
+    case 'href':
+      return tag === 'A' && SAFE_LINK.test(value) ? value : undefined;
+    case 'src':
+      return tag === 'IMG' ? value : undefined;
+    case 'colspan':
+    case 'rowspan':
+      return ATTRIBUTE_VALUES[name].test(value) ? String(Math.min(Number(value), MAX_SPAN)) : undefined;
+    default:
+      return ATTRIBUTE_VALUES[name]?.test(value) ? value : undefined;
+  }
 }
 
-function cssColor(value: string): string | undefined {
-  if (!value) return undefined;
-  if (/^#[0-9a-f]{3}([0-9a-f]{3})?$/i.test(value)) return value;
-  const rgb = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)/i.exec(value);
-  if (rgb) return '#' + rgb.slice(1, 4).map((c) => Math.min(255, Number(c)).toString(16).padStart(2, '0')).join('');
-  return /^[a-z]+$/i.test(value) ? value.toLowerCase() : undefined;
+/** Splits as the converter does (at every semicolon, one colon per declaration), so both read the same declarations. */
+function cleanStyle(style: string): string {
+  return style
+    .split(';')
+    .filter((declaration) => {
+      const parts = declaration.split(':');
+      if (parts.length !== 2) return false;
+      const property = parts[0].trim().toLowerCase();
+      const value = parts[1].replace(/!important/gi, '').trim();
+      return STYLE_PROPERTIES[property]?.test(value) ?? false;
+    })
+    .map((declaration) => declaration.trim())
+    .join('; ');
 }

@@ -25,6 +25,7 @@ import { PdfService } from './pdf.service';
 
 const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 const PNG = `data:image/png;base64,${PNG_BASE64}`;
+const GREY_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGP4DwABAQEAsTj2FAAAAABJRU5ErkJggg==';
 
 const EN = {
   PDF: { TITLE: 'Personal Information', EMERGENCY: 'Emergency contacts', CAREGIVER: 'Caregivers', PHYSICIAN: 'Medical Contacts', MEDICATION: 'Medication', ERROR: 'Something went wrong while trying to open your pdf.' },
@@ -177,7 +178,7 @@ describe('PdfService', () => {
         Product_Details_Summary__c: '<p>Summary <img src="https://cdn.example/s.png"><img src="https://cdn.example/missing.jpg"></p><iframe src="https://video.example/v1"></iframe>',
         Product_Chapters__r: {
           records: [
-            { Name: 'Dose <b>', Chapter_Value_New__c: `<ul><li>one</li><li class="ql-indent-1">sub</li></ul><img src="${PNG}">` },
+            { Name: 'Dose <b>', Chapter_Value_New__c: `<ul><li>one</li><li class="ql-indent-1">sub</li></ul><img src="${GREY_PNG}">` },
             { Name: 'Storage', Chapter_Value_New__c: '<p><img src="https://cdn.example/c.png"></p>' },
           ],
         },
@@ -190,15 +191,28 @@ describe('PdfService', () => {
       expect(titleBlock.stack[2]).toEqual({ text: ['Calmex', { text: '®', sup: true }, ' Forte'], style: 'medicationTitle' });
       expect(texts(titleBlock)).toEqual(['_'.repeat(76), '\n', 'Calmex', '®', ' Forte', 'For mild pain', 'Tablet - 5 mg', '_'.repeat(76)]);
       const printed = texts(content);
-      expect(printed).toEqual(expect.arrayContaining(['Summary', 'Video', 'Dose <b>', 'Storage', 'one', 'sub']));
+      expect(printed).toEqual(expect.arrayContaining(['Summary ', 'Video', 'Dose <b>', 'Storage', 'one', 'sub']));
       expect(printed).not.toContain('Ignored');
       expect(JSON.stringify(content)).toContain('"link":"https://video.example/v1"');
-      expect(images(content)).toEqual(['img_ref_0', 'img_ref_chp0', 'img_ref_chp1']);
-      expect(Object.keys(definition.images!).sort()).toEqual(['img_ref_0', 'img_ref_chp0', 'img_ref_chp1']);
-      expect(Object.values(definition.images!).every((data) => data === PNG)).toBe(true);
+      // The summary's image keeps the converter's name; the chapters' take the document's counter.
+      const [summaryImage] = images(content);
+      expect(summaryImage).toMatch(/^img_ref_(?!chp)\w+$/);
+      expect(images(content)).toEqual([summaryImage, 'img_ref_chp0', 'img_ref_chp1']);
+      expect(definition.images).toEqual({ [summaryImage]: PNG, img_ref_chp0: GREY_PNG, img_ref_chp1: PNG });
       // The indented item became a real sub-list of its item.
-      expect(JSON.stringify(content)).toMatch(/"ul":\[\{"stack":\[\{"text":\["one"\]\},\{"ul":\[\{"text":\["sub"\],"nodeName":"LI"\}\]/);
+      expect(JSON.stringify(content)).toMatch(/"ul":\[\{"stack":\[\{"text":\[\{"text":"one"\}\]\},\{[^{}]*"ul":\[\{"text":"sub","nodeName":"LI"\}\]/);
       expect(http.requests.map((r) => r.url)).toEqual(['https://cdn.example/s.png', 'https://cdn.example/missing.jpg', 'https://cdn.example/c.png']);
+    });
+
+    it('builds a real document from a converted product text', async () => {
+      await storeProfile({});
+      const summary =
+        `<h3 style="line-height: 24px">Dose</h3><p style="text-align: justify; background-color: #eee">Take <u>one</u> <a href="https://x.test/">daily</a></p>` +
+        `<table style="width: 100%"><tr><th>Age</th><th style="border: 1px solid red">Dose</th></tr><tr><td>12+</td><td><ul><li>one<ol><li>with water</li></ol></li></ul></td></tr></table>` +
+        `<figure><img src="${GREY_PNG}" width="900"></figure><p></p>`;
+      const { definition, getBase64 } = await service.createPdf(product('Calmex', { Product_Details_Summary__c: summary }));
+      expect(Object.values(definition.images!)).toEqual([GREY_PNG]);
+      expect(atob((await getBase64()).slice(0, 8))).toMatch(/^%PDF-/);
     });
 
     it.each([

@@ -9,8 +9,10 @@ import {
   remapImageRefs,
   sanitizePdfContent,
 } from './product-text';
+import { INJECTION_FLAG, MARKUP_INJECTION_CASES } from '../../../testing/markup-injection';
 
 const PIXEL = 'data:image/png;base64,iVBORw0KGgo=';
+const OTHER_PIXEL = 'data:image/png;base64,iVBORw0KGgoA';
 
 function element(html: string): HTMLElement {
   const document = new DOMParser().parseFromString(`<ul>${html}</ul>`, 'text/html');
@@ -122,41 +124,125 @@ describe('product text repairs', () => {
 });
 
 describe('HTML to PDF blocks', () => {
+  const P = { nodeName: 'P', margin: [0, 5, 0, 10] };
+
   it.each<[string, string, PdfBlock[]]>([
-    ['paragraphs with emphasis', '<p>Take <b>one</b> <i>daily</i></p>', [{ text: ['Take ', { text: 'one', bold: true }, ' ', { text: 'daily', italics: true }], nodeName: 'P', margin: [0, 5, 0, 10] }]],
-    ['an empty paragraph keeps its line', '<p></p>', [{ text: ' ', nodeName: 'P', margin: [0, 5, 0, 10] }]],
-    ['a heading with colour and top margin', '<h4 style="color: #5d5e5e; margin-top: 20px">Dose</h4>', [{ text: [{ text: 'Dose', color: '#5d5e5e' }], nodeName: 'H4', fontSize: 18, bold: true, margin: [0, 20, 0, 5] }]],
-    ['lists', '<ul><li>a</li><li>b<ol><li>c</li></ol></li></ul>', [{ ul: [{ text: ['a'], nodeName: 'LI' }, { stack: [{ text: ['b'] }, { ol: [{ text: ['c'], nodeName: 'LI' }], nodeName: 'OL' }], nodeName: 'LI' }], nodeName: 'UL' }]],
-    ['a web link', '<p><a href="https://example.org/v">Video</a></p>', [{ text: [{ text: 'Video', decoration: 'underline', color: '#0B41CD', link: 'https://example.org/v' }], nodeName: 'P', margin: [0, 5, 0, 10] }]],
-    ['a script link is plain text', '<p><a href="javascript:alert(1)">x</a></p>', [{ text: ['x'], nodeName: 'P', margin: [0, 5, 0, 10] }]],
-    ['scripts, styles, forms and objects are left out', '<script>alert(1)</script><style>p{}</style><form><input value="x"></form><object data="x"></object><p>kept<script>y</script></p>', [{ text: ['kept'], nodeName: 'P', margin: [0, 5, 0, 10] }]],
+    [
+      'paragraphs with emphasis',
+      '<p>Take <b>one</b> <i>daily</i></p>',
+      [{ text: [{ text: 'Take ', margin: P.margin }, { text: 'one', nodeName: 'B', bold: true }, { text: ' ', margin: P.margin }, { text: 'daily', nodeName: 'I', italics: true }], ...P }],
+    ],
+    // The builder gives an empty text a line of its own.
+    ['an empty paragraph keeps its line', '<p></p>', [{ text: '', nodeName: 'P' }]],
+    ['a heading with colour and top margin', '<h4 style="color: #5d5e5e; margin-top: 20px">Dose</h4>', [{ text: 'Dose', nodeName: 'H4', fontSize: 18, bold: true, marginBottom: 5, color: '#5d5e5e', marginTop: 15 }]],
+    [
+      'lists',
+      '<ul><li>a</li><li>b<ol><li>c</li></ol></li></ul>',
+      [{ ul: [{ text: 'a', nodeName: 'LI' }, { stack: [{ text: [{ text: 'b' }] }, { ol: [{ text: 'c', nodeName: 'LI' }], nodeName: 'OL' }] }], nodeName: 'UL', marginBottom: 5, marginLeft: 5 }],
+    ],
+    ['a web link', '<p><a href="https://example.org/v">Video</a></p>', [{ text: [{ text: 'Video', nodeName: 'A', color: 'blue', decoration: ['underline'], link: 'https://example.org/v' }], ...P }]],
+    ['a script link is plain text', '<p><a href="javascript:alert(1)">x</a> <a href="#top">y</a></p>', [{ text: 'x y', ...P }]],
+    ['scripts, styles, forms and objects are left out', '<script>alert(1)</script><style>p{}</style><form><input value="x">Send</form><object data="x">Plugin</object><p>kept<script>y</script></p>', [{ text: 'kept', ...P }]],
     [
       'tables are sized to content with even rows',
       '<table><thead><tr><th>A</th><th>B</th></tr></thead><tbody><tr><td colspan="2">c</td></tr><tr><td>d</td></tr></tbody></table>',
-      [{ table: { body: [[{ text: [{ text: 'A', bold: true }], nodeName: 'TH' }, { text: [{ text: 'B', bold: true }], nodeName: 'TH' }], [{ text: ['c'], nodeName: 'TD', colSpan: 2 }, { text: '' }], [{ text: ['d'], nodeName: 'TD' }, { text: '' }]], widths: ['auto', 'auto'], headerRows: 1 }, nodeName: 'TABLE' }],
+      [
+        {
+          table: {
+            body: [
+              [{ text: 'A', nodeName: 'TH', bold: true, fillColor: '#EEEEEE' }, { text: 'B', nodeName: 'TH', bold: true, fillColor: '#EEEEEE' }],
+              [{ text: 'c', nodeName: 'TD', colSpan: 2 }, { text: '' }],
+              [{ text: 'd', nodeName: 'TD' }, { text: '' }],
+            ],
+            widths: ['auto', 'auto'],
+            heights: ['auto', 'auto', 'auto'],
+          },
+          nodeName: 'TABLE',
+          marginBottom: 5,
+        },
+      ],
     ],
-    ['an image without data stays empty for the repair', '<p><img src="https://example.org/a.png"></p>', [{ nodeName: 'P', margin: [0, 5, 0, 10], stack: [{ nodeName: 'IMG' }] }]],
+    ['an image without data is left out', '<p><img src="https://example.org/a.png"></p>', [{ text: '', nodeName: 'P' }]],
+    [
+      'markup the converter would act on is ignored',
+      '<p data-pdfmake=\'{"pageBreak":"before"}\' style="font-family: Arial; qr: x; text: y; color: red; width: expression(1)">a</p><svg><text>s</text></svg>',
+      [{ text: 'a', ...P, color: 'red' }],
+    ],
   ])('%s', (_case, html, expected) => {
     expect(convertHtmlToPdfBlocks(html, { images: {} })).toEqual(expected);
   });
 
-  it('collects inlined images into the registry under distinct names, at most 450 points wide', () => {
-    const images: Record<string, string> = { img_ref_0: 'data:image/png;base64,AAAA' };
-    const blocks = convertHtmlToPdfBlocks(`<img src="${PIXEL}" width="600"><a href="https://x.org"><img src="${PIXEL}" width="100"></a><img src="${PIXEL}">`, { images });
-    expect(blocks).toEqual([
-      { nodeName: 'IMG', image: 'img_ref_1', width: 450 },
-      { nodeName: 'IMG', image: 'img_ref_2', width: 100 },
-      { nodeName: 'IMG', image: 'img_ref_3', maxWidth: 450 },
+  it('lets a table cell span at most 50 columns', () => {
+    const [block] = convertHtmlToPdfBlocks('<table><tr><td colspan="100000">c</td></tr></table>', { images: {} }) as PdfElement[];
+    expect(block.table!.body[0]).toHaveLength(50);
+    expect(block.table!.body[0][0]).toEqual({ text: 'c', nodeName: 'TD', colSpan: 50 });
+  });
+
+  it('nests lists that the editor indented, at any depth', () => {
+    const html = cleanListHtml('<ol><li>a</li><li class="ql-indent-1">b</li><li class="ql-indent-2">c</li><li class="ql-indent-1">d</li><li>e</li></ol>');
+    const item = (text: string): PdfBlock => ({ text, nodeName: 'LI' });
+    const holding = (text: string, ...items: PdfBlock[]): PdfBlock => ({ stack: [{ text: [{ text }] }, { nodeName: 'OL', ol: items }] });
+    expect(sanitizePdfContent(fixNestedLists(convertHtmlToPdfBlocks(html, { images: {} })))).toEqual([
+      { nodeName: 'OL', ol: [holding('a', holding('b', item('c')), item('d')), item('e')] },
     ]);
-    expect(Object.keys(images)).toEqual(['img_ref_0', 'img_ref_1', 'img_ref_2', 'img_ref_3']);
+  });
+
+  it('collects inlined images into the registry by reference, distinct from its names, at most 450 points wide', () => {
+    const images: Record<string, string> = {};
+    const first = convertHtmlToPdfBlocks(`<img src="${PIXEL}" width="800"><a href="https://x.org"><img src="${OTHER_PIXEL}" width="100"></a><img src="${PIXEL}">`, { images });
+    expect(first).toEqual([
+      { nodeName: 'IMG', image: expect.stringMatching(/^img_ref_/), width: 600, maxWidth: 450 },
+      { nodeName: 'A', stack: [expect.objectContaining({ nodeName: 'IMG', image: expect.stringMatching(/^img_ref_/), width: 75, maxWidth: 450, link: 'https://x.org' })] },
+      { nodeName: 'IMG', image: (first[0] as PdfElement).image, maxWidth: 450 },
+    ]);
+    const pixelName = (first[0] as PdfElement).image!;
+    const otherName = JSON.stringify(first[1]).match(/"image":"(\w+)"/)![1];
+    expect(images).toEqual({ [pixelName]: PIXEL, [otherName]: OTHER_PIXEL });
+
+    // A second text of the same document never takes over a name.
+    const taken: Record<string, string> = { ...images, img_ref_x: 'data:image/png;base64,BBBB' };
+    const [again] = convertHtmlToPdfBlocks(`<figure><img src="${PIXEL}" style="width: 1000px"></figure>`, { images: taken }) as PdfElement[];
+    const figureImage = again.stack![0] as PdfElement;
+    expect(figureImage).toMatchObject({ width: 750, maxWidth: 450 });
+    expect(taken[figureImage.image!]).toBe(PIXEL);
+    expect(Object.keys(taken)).toHaveLength(4);
   });
 
   it.each([
     ['1.8', 1.5],
     ['120%', 1.2],
     ['1.2', 1.2],
-  ])('caps a line height of %s at 1.5 for chapters', (lineHeight, expected) => {
-    const [block] = convertHtmlToPdfBlocks(`<p style="line-height: ${lineHeight}">x</p>`, { images: {}, maxLineHeight: 1.5 }) as PdfElement[];
-    expect(block['lineHeight']).toBe(expected);
+  ])('caps a line height of %s at 1.5 for chapters, on the paragraph and its runs', (lineHeight, expected) => {
+    const [block] = convertHtmlToPdfBlocks(`<p style="line-height: ${lineHeight}">x <b>y</b></p>`, { images: {}, maxLineHeight: 1.5 }) as PdfElement[];
+    expect(JSON.stringify(block).match(/"lineHeight":[\d.]+/g)).toEqual(Array(3).fill(`"lineHeight":${expected}`));
+  });
+
+  it('keeps line heights as they are for summaries', () => {
+    const [block] = convertHtmlToPdfBlocks('<p style="line-height: 2">x</p>', { images: {} }) as PdfElement[];
+    expect(block['lineHeight']).toBe(2);
+  });
+
+  it.each(MARKUP_INJECTION_CASES)('prints $name as its harmless text only', (injection) => {
+    const blocks = convertHtmlToPdfBlocks(injection.html, { images: {} });
+    const printed = JSON.stringify(blocks);
+    expect((window as unknown as Record<string, unknown>)[INJECTION_FLAG]).toBeUndefined();
+    expect(printed).not.toContain(INJECTION_FLAG);
+    expect(printed).not.toMatch(/"(id|svg|qr|image|canvas)":/);
+    expect(printed.match(/"link":"[^"]*"/g) ?? []).toEqual(injection.html.includes('https://example.test/') ? ['"link":"https://example.test/"'] : []);
+    expect(printedText(blocks)).toContain(injection.harmless);
   });
 });
+
+/** The printed text of blocks, white space squeezed. */
+function printedText(node: unknown): string {
+  const collect = (n: unknown): string[] => {
+    if (typeof n === 'string') return [n];
+    if (Array.isArray(n)) return n.flatMap(collect);
+    if (n && typeof n === 'object') {
+      const element = n as PdfElement;
+      return (['text', 'stack', 'ul', 'ol'] as const).flatMap((key) => (element[key] === undefined ? [] : collect(element[key]))).concat(element.table ? collect(element.table.body) : []);
+    }
+    return [];
+  };
+  return collect(node).join('').replace(/\s+/g, ' ').trim();
+}
