@@ -93,3 +93,121 @@ export async function until(check, what, timeoutMs = 15_000) {
 
 /** The screen on top: Ionic keeps the pages below it in the page, hidden. */
 export const shown = (page, selector) => page.locator(`${selector}:not(.ion-page-hidden)`).last();
+
+/** An Ionic button takes clicks only once its own disabled state has gone. */
+export async function tapWhenEnabled(locator) {
+  await locator.waitFor();
+  await until(async () => (await locator.getAttribute('aria-disabled')) !== 'true' && (await locator.getAttribute('disabled')) === null, 'button enabled');
+  await locator.click();
+}
+
+/** Taps the tab bar's button of a tab by its path under "tabs" (Ionic names the button by it); labels differ by language. */
+export async function tapTab(page, path) {
+  await page.locator(`ion-tab-bar ion-tab-button[id="tab-button-${path}"]`).click();
+  await page.waitForURL(new RegExp(`/tabs/${path}/?$`));
+}
+
+/**
+ * Waits until page transitions, sheets and other finite animations have ended, so that what is
+ * measured is what the patient sees at rest; spinners turn for ever and do not count.
+ */
+export async function settled(page, timeoutMs = 5_000) {
+  await until(
+    () =>
+      page.evaluate(
+        () =>
+          new Promise((resolve) =>
+            requestAnimationFrame(() =>
+              resolve(document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity)),
+            ),
+          ),
+      ),
+    'animations ended',
+    timeoutMs,
+  ).catch(() => undefined);
+}
+
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** axe-core's serious and critical violations on the page, each with the targets of its nodes. */
+export async function seriousAxeViolations(page) {
+  const { AxeBuilder } = await import('@axe-core/playwright');
+  const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.map(String).join(' ')) }));
+}
+
+/**
+ * Visible elements wider than the viewport or reaching past its left or right edge, outermost
+ * first (an offender's own offending descendants are only counted), and tab labels that do not
+ * fit their tab. Not counted, by design: elements that are not rendered or are transparent
+ * (closed overlays, hidden sections), those of a page that another page of the same stack or a
+ * full-screen modal covers (Ionic keeps it drawn underneath), and the content of a horizontal scroller (a scrolling
+ * segment row) or of a slider's slides other than the one on show, which run past the edge on purpose.
+ */
+export function overflowingElements(page) {
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    const parentOf = (el) => el.parentElement ?? el.getRootNode()?.host ?? null;
+    const describe = (el) => {
+      const part = (node) => {
+        const classes = [...node.classList].filter((c) => !/^(sc-|hydrated$|md$|ios$|ion-(color|activatable|focusable|page|inherit)|in-|item-|button-|interactive|ion-touched|ion-untouched|ion-pristine|ion-valid)/.test(c));
+        return node.localName + (node.id ? `#${node.id}` : '') + classes.slice(0, 2).map((c) => `.${c}`).join('');
+      };
+      const parts = [];
+      for (let node = el; node && node !== document.body && parts.length < 4; node = parentOf(node)) parts.unshift(part(node));
+      return parts.join(' > ');
+    };
+    const inScroller = (el) => {
+      for (let node = el; node && node !== document.body; node = parentOf(node)) {
+        // The slide on show counts like any content; the others wait beside or behind it on purpose.
+        if (node.localName === 'swiper-slide') return !node.classList.contains('swiper-slide-active');
+        const overflowX = getComputedStyle(node).overflowX;
+        if (node !== el && (overflowX === 'auto' || overflowX === 'scroll')) return true;
+      }
+      return false;
+    };
+    // A modal that fills the screen hides all that is not itself an overlay.
+    const overlays = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-toast';
+    const fullScreenModal = [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].some((modal) => {
+      const box = (modal.querySelector('.ion-page') ?? modal.firstElementChild)?.getBoundingClientRect();
+      return box && box.left <= 1 && box.top <= 1 && box.right >= width - 1 && box.bottom >= window.innerHeight - 1;
+    });
+    const covered = (el) => {
+      if (fullScreenModal && !el.closest(overlays)) return true;
+      for (let node = el; node && node !== document.body; node = parentOf(node)) {
+        if (!node.classList?.contains('ion-page')) continue;
+        for (let next = node.nextElementSibling; next; next = next.nextElementSibling) {
+          if (next.classList.contains('ion-page') && !next.classList.contains('ion-page-hidden')) return true;
+        }
+      }
+      return false;
+    };
+    const offends = (el) => {
+      if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
+      const box = el.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1) return false;
+      return box.width > width + 1 || box.left < -1 || box.right > width + 1;
+    };
+    const offenders = new Set([...document.body.querySelectorAll('*')].filter((el) => offends(el) && !inScroller(el) && !covered(el)));
+    const found = [];
+    for (const el of offenders) {
+      if (offenders.has(parentOf(el))) continue;
+      const box = el.getBoundingClientRect();
+      let inner = 0;
+      for (const other of offenders) if (other !== el && el.contains(other)) inner++;
+      found.push({ selector: describe(el), left: Math.round(box.left), right: Math.round(box.right), width: Math.round(box.width), inner });
+    }
+    for (const button of document.querySelectorAll('ion-tab-bar ion-tab-button')) {
+      const label = button.querySelector('ion-label');
+      if (!label || !label.checkVisibility() || covered(button)) continue;
+      const tab = button.getBoundingClientRect();
+      const text = label.getBoundingClientRect();
+      if (text.left < tab.left - 1 || text.right > tab.right + 1 || label.scrollWidth > label.clientWidth + 1) {
+        found.push({ selector: `${describe(label)} "${label.textContent.trim()}"`, left: Math.round(text.left), right: Math.round(text.right), width: Math.round(label.scrollWidth), inner: 0, tab: `${Math.round(tab.left)}-${Math.round(tab.right)}` });
+      }
+    }
+    return { viewport: width, found };
+  });
+}

@@ -67,7 +67,8 @@ describe('WebFileSystemAdapter', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   function setUp(root = new MemoryFolder()) {
-    return { root, files: new WebFileSystemAdapter(async () => root as unknown as FileSystemDirectoryHandle) };
+    const offerDownload = vi.fn();
+    return { root, offerDownload, files: new WebFileSystemAdapter(async () => root as unknown as FileSystemDirectoryHandle, offerDownload) };
   }
 
   it('keeps the files in its own folder of the origin-private root', async () => {
@@ -134,6 +135,29 @@ describe('WebFileSystemAdapter', () => {
     expect(await files.fileExists('external', path)).toBe(false);
     expect(await files.readBase64('data', path)).toBe('AAAA');
     expect([...root.folders.get(WEB_EXTERNAL_FOLDER)!.folders.get('examResultFiles')!.files.keys()]).toEqual(['8_x-ray.png']);
+  });
+
+  it('hands a file written to the documents directory to the downloads as well, and nothing else', async () => {
+    const { root, files, offerDownload } = setUp();
+
+    await files.writeBase64('external', 'examResultFiles/7_scan.pdf', 'JVBERi0x');
+    await files.writeBase64('cache', 'index.pdf', 'JVBERi0x');
+    expect(offerDownload).not.toHaveBeenCalled();
+
+    await files.writeBase64('documents', 'ExamResultsExports/Exam_Results_Export_2027-01-01T10_00_00.000Z.zip', 'UEsFBg==');
+
+    expect(root.folders.get('documents')!.folders.get('ExamResultsExports')!.files.has('Exam_Results_Export_2027-01-01T10_00_00.000Z.zip')).toBe(true);
+    expect(offerDownload).toHaveBeenCalledOnce();
+    const [name, bytes] = offerDownload.mock.calls[0];
+    expect(name).toBe('Exam_Results_Export_2027-01-01T10_00_00.000Z.zip');
+    expect([...bytes]).toEqual([0x50, 0x4b, 0x05, 0x06]);
+  });
+
+  it('offers no download when the documents write fails', async () => {
+    const { files, offerDownload } = setUp(Object.assign(new MemoryFolder(), { refuseWrites: true }));
+
+    await expect(files.writeBase64('documents', 'ExamResultsExports/a.zip', 'UEsFBg==')).rejects.toBeInstanceOf(FileSystemUnavailableError);
+    expect(offerDownload).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -15,15 +15,37 @@ const WEB_FOLDERS: Record<FileDirectory, string> = {
   external: WEB_EXTERNAL_FOLDER,
 };
 
+/** Hands a file to the browser's downloads, by its name. */
+export type OfferDownload = (name: string, bytes: Uint8Array<ArrayBuffer>) => void;
+
+/** A download through a link the browser follows at once; the address is released once it has been read. */
+export function downloadInBrowser(name: string, bytes: Uint8Array<ArrayBuffer>): void {
+  const url = URL.createObjectURL(new Blob([bytes]));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
 /**
  * The data directory of the web build in the origin-private file system. The plugin's own web
  * side keeps files in IndexedDB as base64 and loses folders' existence on some paths; this keeps
  * real files, which the browser counts against the origin's quota like the database does.
  * The database's pool lives in its own folder of the same root; this adapter stays in one
  * folder per directory ({@link WEB_DATA_FOLDER}, {@link WEB_EXTERNAL_FOLDER}, …).
+ * The patient cannot browse that storage, so a file written to the documents directory (an
+ * export the patient keeps) is also handed to the browser's downloads, where the phone's files
+ * app would show it.
  */
 export class WebFileSystemAdapter implements FileSystemPort {
-  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    private readonly offerDownload: OfferDownload = downloadInBrowser,
+  ) {}
 
   async readText(path: string): Promise<string> {
     const { folder, name } = this.split(path);
@@ -82,8 +104,10 @@ export class WebFileSystemAdapter implements FileSystemPort {
     return this.readBase64('external', path);
   }
 
-  writeBase64(directory: FileDirectory, path: string, base64: string): Promise<void> {
-    return this.writeBytes(directory, path, base64ToBytes(base64));
+  async writeBase64(directory: FileDirectory, path: string, base64: string): Promise<void> {
+    const bytes = base64ToBytes(base64);
+    await this.writeBytes(directory, path, bytes);
+    if (directory === 'documents') this.offerDownload(this.split(path).name, bytes);
   }
 
   async importFile(source: string, directory: FileDirectory, path: string): Promise<void> {
