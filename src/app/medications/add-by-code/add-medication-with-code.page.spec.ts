@@ -32,6 +32,7 @@ const TEXTS = {
     'ALREADY-ADDED': 'This medication is already in your list.',
     'FETCH-FAILED': 'Unable to retrieve information for this code',
     'ADDED-SUCCESS': 'Medication added successfully.',
+    'DISCLAIMER-TITLE': 'Product Disclaimer',
   },
 };
 const T = TEXTS['ADD-MEDICATION-CODE'];
@@ -402,10 +403,15 @@ describe('AddMedicationWithCodePage', () => {
       return t;
     }
 
-    it('opens it with the product text, not closed by a tap outside, and keeps the product on confirmation', async () => {
+    it('opens it with the product text, named by its title, not closed by a tap outside, and keeps the product on confirmation', async () => {
       const t = await redeemWith({ data: { confirmed: true } });
       expect(t.modals.created).toEqual([
-        { component: ProductDisclaimerModalComponent, componentProps: { disclaimerHtml: DISCLAIMER }, backdropDismiss: false },
+        {
+          component: ProductDisclaimerModalComponent,
+          componentProps: { disclaimerHtml: DISCLAIMER },
+          backdropDismiss: false,
+          htmlAttributes: { 'aria-label': 'Product Disclaimer' },
+        },
       ]);
       expect(t.salesforce.calls.slice(2)).toEqual([`getProduct ${CODE}`, 'refresh']);
       expect(t.router.url).toBe('/tabs/home');

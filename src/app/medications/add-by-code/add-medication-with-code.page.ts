@@ -28,6 +28,7 @@ export const ALREADY_ADDED_KEY = 'ADD-MEDICATION-CODE.ALREADY-ADDED';
 export const FETCH_FAILED_KEY = 'ADD-MEDICATION-CODE.FETCH-FAILED';
 export const ADDED_SUCCESS_KEY = 'ADD-MEDICATION-CODE.ADDED-SUCCESS';
 const TOAST_KEYS = [FETCH_NOT_EXIST_KEY, ALREADY_ADDED_KEY, FETCH_FAILED_KEY, ADDED_SUCCESS_KEY];
+const DISCLAIMER_TITLE_KEY = 'ADD-MEDICATION-CODE.DISCLAIMER-TITLE';
 
 /** The verdict on the code in the field. */
 export enum CodeVerdict {
@@ -191,6 +192,8 @@ export class AddMedicationWithCodePage implements OnInit, OnDestroy {
       component: ProductDisclaimerModalComponent,
       componentProps: { disclaimerHtml: html },
       backdropDismiss: false,
+      // The screen reader names the modal by the title it shows.
+      htmlAttributes: { 'aria-label': this.translate.instant(DISCLAIMER_TITLE_KEY) },
     });
     await modal.present();
     const { data } = await modal.onWillDismiss<DisclaimerAnswer>();

@@ -66,6 +66,7 @@ const texts = {
   EPI: { 'STANDALONE-SUBTITLE': 'View your leaflet for', 'MESSAGE-CONFIRM-REMOVE': 'This action will remove this ePI from your Dosaria.', 'DELETE-SUCCESS': 'ePI deleted successfully' },
   'REMINDERS-SCREEN': { CALENDAR: 'Calendar', 'SEE-REMINDER-SCHEDULE': 'See reminders schedule', 'CYCLE-COMPLETE': 'Cycle Complete' },
   'REMINDERS-DETAIL-SCREEN': { TODAY: 'Today' },
+  'NEW-MEDICATION-MODAL': { TITLE: 'Add Medication' },
 };
 
 function product(id: string, name: string, extra: Partial<SubscribedProduct> = {}): SubscribedProduct {
@@ -124,7 +125,12 @@ class FakeNav {
 
 /** Alert and action-sheet controllers that keep what they were asked to present. */
 class FakeOverlays {
-  readonly presented: { buttons: { text: string; role?: string; cssClass?: string; handler?: () => unknown }[]; header?: string; message?: string }[] = [];
+  readonly presented: {
+    buttons: { text: string; role?: string; cssClass?: string; handler?: () => unknown }[];
+    header?: string;
+    message?: string;
+    htmlAttributes?: Record<string, string>;
+  }[] = [];
   async create(options: FakeOverlays['presented'][number]) {
     return { present: async () => void this.presented.push(options) };
   }
@@ -517,7 +523,12 @@ describe('HomePage', () => {
       await vi.waitFor(() => expect(modals.presented.length).toBe(1), { timeout: 10_000 });
       void fixture;
       const [sheet] = modals.presented;
-      expect([sheet['component'], sheet['breakpoints'], sheet['initialBreakpoint']]).toEqual([NewMedicationModalPage, [0, 0.5, 0.75, 0.9], 0.9]);
+      expect([sheet['component'], sheet['breakpoints'], sheet['initialBreakpoint'], sheet['htmlAttributes']]).toEqual([
+        NewMedicationModalPage,
+        [0, 0.5, 0.75, 0.9],
+        0.9,
+        { 'aria-label': 'Add Medication' },
+      ]);
     });
 
     it('opens at three quarters before the first entry has measured the screen', async () => {
@@ -610,6 +621,7 @@ describe('HomePage', () => {
       const { page, sheets, shownToasts, cards, fixture } = await setUp({ removal, manual: [{ medicineId: 1, drugname: 'Aspirin' }], leaflets: [['e1', 'Leaflet', 'DE']] });
       if (kind === 'manual') await page.deleteOtherOnClick(page.otherProducts[0], 'custom-action-message-text-large');
       else await page.deleteStandaloneEpiOnClick(page.standaloneEpis[0], 'custom-action-message-text-large');
+      expect(sheets.presented[0].htmlAttributes).toEqual({ 'aria-label': question });
       expect(sheets.presented[0].buttons.map((b) => [b.text, b.role, b.cssClass])).toEqual([
         [question, undefined, 'custom-action-message-text-large'],
         ['Yes, remove it', 'destructive', 'custom-action-button-danger'],

@@ -46,6 +46,7 @@ export const HOME_LABEL_KEYS = [
   'EPI.MESSAGE-CONFIRM-REMOVE',
   'EPI.DELETE-SUCCESS',
   'GLOBAL.CANCEL',
+  'NEW-MEDICATION-MODAL.TITLE',
 ] as const;
 
 export type HomeLabelKey = (typeof HOME_LABEL_KEYS)[number];
@@ -269,6 +270,8 @@ export class HomePage implements OnInit, OnDestroy {
         component: NewMedicationModalPage,
         breakpoints: CHOOSER_BREAKPOINTS,
         initialBreakpoint: this.modalBreakPoint,
+        // The screen reader names the sheet by the title it shows.
+        htmlAttributes: { 'aria-label': this.label('NEW-MEDICATION-MODAL.TITLE') },
       });
       await sheet.present();
     } catch (error) {
@@ -345,6 +348,8 @@ export class HomePage implements OnInit, OnDestroy {
 
   private async confirmWithSheet(questionKey: HomeLabelKey, messageStyle: ConfirmationMessageStyle, remove: () => void): Promise<void> {
     const sheet = await this.actionSheets.create({
+      // The sheet has no header; the question names it for the screen reader.
+      htmlAttributes: { 'aria-label': this.label(questionKey) },
       buttons: [
         // The question itself: tapping it only closes the sheet.
         { text: this.label(questionKey), cssClass: messageStyle },

@@ -562,6 +562,7 @@ describe('EditMedicationModalPage', () => {
     ])('asks in the style for font size %s', async (fontSize, cssClass) => {
       const { page, sheets } = await setUp({ medication: { ...stored }, fontSize });
       await page.deleteOnClick();
+      expect(sheets.sheets[0].options.htmlAttributes).toEqual({ 'aria-label': 'This action will remove this medication from your Dosaria.' });
       expect(sheets.sheets[0].options.buttons).toMatchObject([
         { text: 'This action will remove this medication from your Dosaria.', cssClass },
         { text: 'Yes, remove it', role: 'destructive', cssClass: 'custom-action-button-danger' },

@@ -373,6 +373,8 @@ export class EditMedicationModalPage implements OnInit, OnDestroy {
 
   async deleteOnClick(): Promise<void> {
     const sheet = await this.actionSheets.create({
+      // The sheet has no header; the question names it for the screen reader.
+      htmlAttributes: { 'aria-label': this.label('MEDICATION-SCREEN.MESSAGE-CONFIRM-REMOVE-1') },
       buttons: [
         // The question itself: tapping it only closes the sheet.
         { text: this.label('MEDICATION-SCREEN.MESSAGE-CONFIRM-REMOVE-1'), cssClass: this.confirmationMessageStyle },

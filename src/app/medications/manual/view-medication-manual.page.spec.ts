@@ -40,7 +40,7 @@ class BlankPage {}
 
 const texts = {
   GLOBAL: { 'NO-VALUE': 'not filled in', ERROR: 'Something went wrong. Please try again.' },
-  'MEDICATION-MANUAL': { DOSAGE: 'Dosage', SCHEDULE: 'Schedule', NOTES: 'Notes' },
+  'MEDICATION-MANUAL': { DOSAGE: 'Dosage', SCHEDULE: 'Schedule', NOTES: 'Notes', 'EDIT-MEDICATION': 'Edit Medication' },
   'MEDICATION-SCREEN': { 'SHARE-MEDICATION': 'Loading your pdf export.' },
   'REMINDERS-SCREEN': { 'NO-REMINDER': 'There are no reminders set up for this medication' },
   'REMINDERS-DETAIL-SCREEN': { TODAY: 'Today', 'NEXT-INTAKE': 'Next Intake' },
@@ -244,7 +244,12 @@ describe('ViewMedicationManualPage', () => {
       // The editor's code loads on first use.
       for (let i = 0; i < 500 && modals.created.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 2));
       const [editor] = modals.created;
-      expect(editor).toMatchObject({ component: EditMedicationModalPage, cssClass: 'custom-modal', backdropDismiss: false });
+      expect(editor).toMatchObject({
+        component: EditMedicationModalPage,
+        cssClass: 'custom-modal',
+        backdropDismiss: false,
+        htmlAttributes: { 'aria-label': 'Edit Medication' },
+      });
       const handed = (editor.componentProps as { medication: OtherMedication }).medication;
       expect(handed).toBe(page.medication);
 

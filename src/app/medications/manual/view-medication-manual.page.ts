@@ -158,6 +158,8 @@ export class ViewMedicationManualPage implements OnInit, OnDestroy {
         componentProps: { medication },
         cssClass: 'custom-modal',
         backdropDismiss: false,
+        // The screen reader names the editor by the title it shows.
+        htmlAttributes: { 'aria-label': this.translate.instant('MEDICATION-MANUAL.EDIT-MEDICATION') },
       });
       await editor.present();
       this.edited = editor.onWillDismiss().then(() => this.reloadMedication(medication.medicineId));

@@ -26,6 +26,8 @@ export async function confirmNoteDeletion(actionSheets: ActionSheetController, t
   const texts: Record<string, string> = await firstValueFrom(translate.get(DELETE_TEXTS));
   let confirmed = false;
   const sheet = await actionSheets.create({
+    // The sheet has no header; the question names it for the screen reader.
+    htmlAttributes: { 'aria-label': texts['NOTE-MEDICATION-CODE.MESSAGE-CONFIRM-DELETE'] },
     buttons: [
       { text: texts['NOTE-MEDICATION-CODE.MESSAGE-CONFIRM-DELETE'], cssClass: 'custom-action-message-text' },
       { text: texts['GLOBAL.DELETE'], role: 'destructive', cssClass: 'custom-action-button-danger', handler: () => void (confirmed = true) },

@@ -130,7 +130,7 @@ describe('NotesMedicationWithCodePage', () => {
     try {
       const { openEditor, db, modals } = await open();
       const { editor, finish } = await openEditor();
-      expect(modals.created[0]).toMatchObject({ cssClass: 'custom-modal', backdropDismiss: false });
+      expect(modals.created[0]).toMatchObject({ cssClass: 'custom-modal', backdropDismiss: false, htmlAttributes: { 'aria-label': 'Medication Notes' } });
       // Waiting for the modal moves the fake clock on; the key is the moment the editor started.
       const opened = Date.now();
       expect(opened).toBeGreaterThanOrEqual(Date.parse('2024-06-01T10:00:00.000Z'));
@@ -189,6 +189,7 @@ describe('NotesMedicationWithCodePage', () => {
     const { editor, finish } = await openEditor(page.medicationNotes[0]);
     const asked = editor.deleteNoteOnClick();
     await vi.waitFor(() => expect(sheets.sheets).toHaveLength(1));
+    expect(sheets.sheets[0].options.htmlAttributes).toEqual({ 'aria-label': 'Are you sure you want to delete this note?' });
     expect(sheets.lastButtons()).toEqual([
       { text: 'Are you sure you want to delete this note?', role: undefined },
       { text: 'Delete', role: 'destructive' },

@@ -79,6 +79,8 @@ export class NotesMedicationWithCodePage implements OnInit, OnDestroy {
         cssClass: 'custom-modal',
         backdropDismiss: false,
         componentProps: { note: entry },
+        // The editor shows no title of its own; the screen reader names it after the notes.
+        htmlAttributes: { 'aria-label': this.translate.instant('NOTE-MEDICATION-CODE.TITLE') },
       });
       await modal.present();
       await modal.onWillDismiss();

@@ -72,15 +72,15 @@ describe('ChapterMedicationWithCodePage', () => {
     expect(handed.Chapter_Value_New__c).toBe(chapter.Chapter_Value_New__c);
   });
 
-  it('opens each plainly written image in the zoom modal with its own address', async () => {
+  it('opens each plainly written image in the zoom modal with its own address, named after the chapter', async () => {
     const { content, modals } = await setUp({ data: chapter, searchText: null });
     const images = Array.from(content().querySelectorAll('img'));
     expect(images.map((i) => i.classList.contains('imgArea'))).toEqual([true, true, false]);
     for (const image of images) image.click();
     await vi.waitFor(() => expect(modals.created).toHaveLength(2));
-    expect(modals.created.map((options) => [options.component, options.cssClass, options.componentProps])).toEqual([
-      [ImageModalPage, 'transparent-modal', { image: 'https://cdn.example/a.png' }],
-      [ImageModalPage, 'transparent-modal', { image: 'https://cdn.example/b.png' }],
+    expect(modals.created.map((options) => [options.component, options.cssClass, options.componentProps, options.htmlAttributes])).toEqual([
+      [ImageModalPage, 'transparent-modal', { image: 'https://cdn.example/a.png' }, { 'aria-label': 'How to take' }],
+      [ImageModalPage, 'transparent-modal', { image: 'https://cdn.example/b.png' }, { 'aria-label': 'How to take' }],
     ]);
   });
 

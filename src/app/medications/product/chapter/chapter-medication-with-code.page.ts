@@ -71,7 +71,13 @@ export class ChapterMedicationWithCodePage implements AfterViewInit, OnDestroy {
         // The page's module gives it its template's controls.
         import('../image-modal/image-modal.module'),
       ]);
-      const modal = await this.modals.create({ component: ImageModalPage, cssClass: 'transparent-modal', componentProps: { image } });
+      const modal = await this.modals.create({
+        component: ImageModalPage,
+        cssClass: 'transparent-modal',
+        componentProps: { image },
+        // The image comes from this chapter, whose name tells the screen reader what it shows.
+        htmlAttributes: { 'aria-label': this.medicationChapter?.Name ?? '' },
+      });
       await modal.present();
     } catch (error) {
       console.error(`${TAG} ❌ image not opened:`, error instanceof Error ? error.message : String(error));

@@ -207,7 +207,7 @@ async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
 
 describe('ViewMedicationWithCodePage', () => {
   beforeAll(() => {
-    // The scrollable segment row scrolls its active entry into view; jsdom lays nothing out.
+    // A segment row may scroll its active entry into view; jsdom lays nothing out.
     Element.prototype.scrollTo ??= () => undefined;
     // The carousel names its shadow parts; jsdom has no `part` list.
     if (!('part' in Element.prototype)) Object.defineProperty(Element.prototype, 'part', { get: () => ({ add: () => undefined }) });
