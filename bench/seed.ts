@@ -7,10 +7,6 @@ import { AppNotification, Appointment, OtherMedication, PlannedReminder, Reminde
 import { SubscribedProduct } from '../src/app/core/storage/subscribed-product';
 
 export const SEED = 0x5eed_d05a;
-export const REMINDER_COUNT = 50;
-export const APPOINTMENT_COUNT = 500;
-const DAYS_BACK = 365;
-const DAYS_AHEAD = 365;
 const PRODUCT_COUNT = 12;
 const MANUAL_MEDICATION_COUNT = 8;
 
@@ -25,6 +21,23 @@ export function prng(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+/** How much data a run seeds: the full set the targets are read against, or a small one that only shows the bench runs. */
+export interface DataSize {
+  reminders: number;
+  appointments: number;
+  /** Days of intakes and appointments before and after the anchor. */
+  daysBack: number;
+  daysAhead: number;
+  /** Days of the reminder that the "store one reminder" scenario writes. */
+  largeReminderDays: number;
+  /** The inbox at first, and after it has grown. */
+  inbox: number;
+  grownInbox: number;
+}
+
+export const FULL: DataSize = { reminders: 50, appointments: 500, daysBack: 365, daysAhead: 365, largeReminderDays: 732, inbox: 1_000, grownInbox: 50_000 };
+export const SMALL: DataSize = { reminders: 5, appointments: 40, daysBack: 45, daysAhead: 45, largeReminderDays: 30, inbox: 100, grownInbox: 1_200 };
 
 type Random = () => number;
 const pick = <T>(rng: Random, items: readonly T[]): T => items[Math.floor(rng() * items.length)];
@@ -67,7 +80,7 @@ const DRUGS = ['Ramipril', 'Metformin', 'Atorvastatin', 'Levothyroxine', 'Amlodi
 const INTAKE_HOURS = [7, 8, 12, 13, 18, 20, 22];
 const WEEKDAYS = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'];
 
-export function buildDataSet(anchor = startOfToday(), seed = SEED): DataSet {
+export function buildDataSet(size: DataSize, anchor = startOfToday(), seed = SEED): DataSet {
   const rng = prng(seed);
   const products: SubscribedProduct[] = Array.from({ length: PRODUCT_COUNT }, (_, i) => ({
     Id: `sub-${i + 1}`,
@@ -87,14 +100,14 @@ export function buildDataSet(anchor = startOfToday(), seed = SEED): DataSet {
   }));
 
   const reminders: SeededReminder[] = [];
-  for (let id = 1; id <= REMINDER_COUNT; id++) {
+  for (let id = 1; id <= size.reminders; id++) {
     const roll = rng();
     // Most schedules are daily; the planned intakes then add up to about 100,000 rows.
     const frequency = roll < 0.86 ? 'Daily' : roll < 0.96 ? 'Weekly' : 'Monthly';
     const timeCount = pick(rng, [1, 2, 2, 3, 3, 3, 4, 4, 4, 4]);
     const hours = shuffled(rng, INTAKE_HOURS).slice(0, timeCount).sort((a, b) => a - b);
-    const start = localDay(anchor, -DAYS_BACK);
-    const end = localDay(anchor, DAYS_AHEAD);
+    const start = localDay(anchor, -size.daysBack);
+    const end = localDay(anchor, size.daysAhead);
     const times: ReminderTime[] = hours.map((h, k) => ({
       id: id * 10 + k,
       reminderId: id,
@@ -134,12 +147,12 @@ export function buildDataSet(anchor = startOfToday(), seed = SEED): DataSet {
       externalId: null,
       time: times,
     });
-    reminders.push({ reminder, planned: plannedIntakes(rng, reminder, anchor, -DAYS_BACK, DAYS_AHEAD) });
+    reminders.push({ reminder, planned: plannedIntakes(rng, reminder, anchor, -size.daysBack, size.daysAhead) });
   }
 
   const appointments: Appointment[] = [];
-  for (let id = 1; id <= APPOINTMENT_COUNT; id++) {
-    const dayOffset = between(rng, -DAYS_BACK, DAYS_AHEAD);
+  for (let id = 1; id <= size.appointments; id++) {
+    const dayOffset = between(rng, -size.daysBack, size.daysAhead);
     const when = localDay(anchor, dayOffset, between(rng, 8, 17), pick(rng, [0, 15, 30, 45]));
     const past = dayOffset < 0;
     const answer = (): boolean | null => (past && rng() < 0.7 ? rng() < 0.85 : null);
@@ -212,8 +225,8 @@ export function plannedIntakes(rng: Random, reminder: Reminder, anchor: Date, fr
   return list;
 }
 
-/** The reminder that the "store one reminder" scenario writes: four intakes a day for 732 days. */
-export function largeReminder(id: number, anchor: Date): SeededReminder {
+/** The reminder that the "store one reminder" scenario writes: four intakes a day for the given days. */
+export function largeReminder(id: number, anchor: Date, days: number): SeededReminder {
   const rng = prng(SEED ^ id);
   const start = localDay(anchor, 0);
   const times: ReminderTime[] = [8, 12, 18, 22].map((h, k) => ({ id: id * 10 + k, reminderId: id, time: localDay(start, 0, h).toISOString(), note: null }));
@@ -227,14 +240,14 @@ export function largeReminder(id: number, anchor: Date): SeededReminder {
     every: 1,
     days: [],
     startDate: start.toISOString(),
-    endDate: localDay(anchor, 731).toISOString(),
+    endDate: localDay(anchor, days - 1).toISOString(),
     notifications: true,
     notificationTimeVal: '0',
     readOnly: false,
     externalId: null,
     time: times,
   });
-  return { reminder, planned: plannedIntakes(rng, reminder, anchor, 0, 731) };
+  return { reminder, planned: plannedIntakes(rng, reminder, anchor, 0, days - 1) };
 }
 
 /**
@@ -258,7 +271,7 @@ export function inboxEntries(count: number, anchor: Date, firstId = 1, seed = SE
 
 /**
  * Multi-row inserts for the inbox. The store's own single-entry insert checks for a duplicate
- * message by scanning the table, which would make seeding 50,000 entries quadratic.
+ * message by scanning the table, which would make seeding a large inbox quadratic.
  */
 export function inboxInserts(entries: AppNotification[], rowsPerStatement = 250): { statement: string; values: unknown[] }[] {
   const statements: { statement: string; values: unknown[] }[] = [];

@@ -1,5 +1,4 @@
-// The JIT compiler has to be loaded before any @Injectable class is defined.
-import '@angular/compiler';
+// Angular's JIT compiler comes first, from the bundle's banner (scripts/bench.mjs).
 import { Injector } from '@angular/core';
 import { createRequire } from 'node:module';
 import { cpus } from 'node:os';
@@ -11,7 +10,9 @@ import { PlannedReminder, Reminder } from '../src/app/core/database/record-types
 import { DATABASE_LOCATION, DATABASE_NAME } from '../src/app/core/database/schema';
 import { SqliteService } from '../src/app/core/database/sqlite.service';
 import { StorageService } from '../src/app/core/storage/storage.service';
+import { EXAM_RESULT_FILES } from '../src/app/exam_results/exam-result-files';
 import { ExamResultService } from '../src/app/exam_results/exam-result.service';
+import { provideExamResultTable } from '../src/app/exam_results/exam-result-table.providers';
 import { toSqlValues } from '../src/app/platform/sqlite/sql-values';
 import {
   SQLITE_PORT,
@@ -23,11 +24,15 @@ import {
   SqlitePort,
 } from '../src/app/platform/sqlite/sqlite.port';
 import { WasmDatabase } from '../src/app/platform/sqlite/wasm-database';
+import { FakeExamResultFiles } from '../src/testing/fake-exam-result-files';
 import { FakeLocalStorage, FakePreferences, provideFakePreferences } from '../src/testing/fake-preferences';
 import { MemorySqlitePort, loadSqliteWasm } from '../src/testing/memory-sqlite';
 import * as seed from './seed';
 
 const SHOW_PLANS = process.argv.includes('--plans');
+/** `--small`: a small data set and a few runs each, to show that the bench runs (npm test does so); the numbers mean nothing then. */
+const SMALL = process.argv.includes('--small');
+const SIZE = SMALL ? seed.SMALL : seed.FULL;
 const OPEN: SqliteOpenOptions = { name: DATABASE_NAME, location: DATABASE_LOCATION };
 
 // ------------------------------------------------------------------ counting the store's statements
@@ -108,7 +113,7 @@ function replayOnWasm(replay: Replay, db: WasmDatabase): void {
   for (const call of replay) {
     try {
       if (call.batch) db.batch(call.statements);
-      else db.run(call.statements[0].statement, call.statements[0].values);
+      else db.query(call.statements[0].statement, call.statements[0].values);
     } catch (error) {
       // The store's preparation issues statements that fail on every later start; those may fail here too.
       if (!call.mayFail) throw error;
@@ -148,10 +153,20 @@ function forNative(statement: string, values: SqlValue[]): { statement: string; 
   return { statement: text, values: spelled };
 }
 
+/** Prepared once per text, as the store's worker keeps its statements. */
+const nativeStatements = new WeakMap<NativeDatabase, Map<string, NativeStatement>>();
+
+function nativeStatement(db: NativeDatabase, text: string): NativeStatement {
+  let cache = nativeStatements.get(db);
+  if (!cache) nativeStatements.set(db, (cache = new Map()));
+  let prepared = cache.get(text);
+  if (!prepared) cache.set(text, (prepared = db.prepare(text)));
+  return prepared;
+}
+
 function runNative(db: NativeDatabase, statement: string, values: SqlValue[]): void {
   const s = forNative(statement, values);
-  // Prepared per execution, as the wasm path's exec() does, so the two compare like for like.
-  const prepared = db.prepare(s.statement);
+  const prepared = nativeStatement(db, s.statement);
   if (prepared.reader) prepared.all(...s.values);
   else prepared.run(...s.values);
 }
@@ -187,7 +202,10 @@ function createApp(port: SqlitePort): App {
       SqliteService,
       StorageService,
       CaregiversService,
+      // The store creates the exam-results table through the feature's own provider, as the app does.
+      provideExamResultTable(),
       ExamResultService,
+      { provide: EXAM_RESULT_FILES, useValue: new FakeExamResultFiles() },
       { provide: SQLITE_PORT, useValue: port },
       ...provideFakePreferences(preferences, localStorage),
     ],
@@ -217,10 +235,10 @@ interface Variant {
   after?: () => unknown;
 }
 
-const WARMUP_MS = 150;
-const WARMUP_MAX = 200;
-const MIN_SAMPLES = 25;
-const MAX_SAMPLES = 600;
+const WARMUP_MS = SMALL ? 0 : 150;
+const WARMUP_MAX = SMALL ? 1 : 200;
+const MIN_SAMPLES = SMALL ? 3 : 25;
+const MAX_SAMPLES = SMALL ? 3 : 600;
 const SAMPLE_WALL_MS = 900;
 const HARD_WALL_MS = 6000;
 
@@ -394,12 +412,19 @@ function targets(rows: Row[]): Target[] {
   const list: Target[] = [
     within('1a', 5),
     within('2', 20),
-    within('3', 40),
+    within('3', 15),
     { label: "a day's list in ≤ 3 statements", met: get('4').statements <= 3, detail: `${get('4').statements} statements` },
   ];
   const pages = rows.filter((r) => /^(6|7)/.test(r.id));
   const slowest = pages.reduce((a, b) => (b.store.median > a.store.median ? b : a));
   list.push({ label: 'any page ≤ 5 ms', met: slowest.store.median <= 5, detail: `slowest ${slowest.id} ${ms(slowest.store)} ms` });
+  const native = rows.filter((r) => r.native);
+  const slower = native.filter((r) => r.store.median > 2 * r.native!.median);
+  list.push({
+    label: 'each within 2× of native',
+    met: slower.length === 0,
+    detail: slower.length ? `beyond: ${slower.map((r) => `${r.id} ${ratio(r.store, r.native)} (engine alone ${ratio(r.wasm!, r.native)})`).join(', ')}` : `all ${native.length} within`,
+  });
   const compared = rows.filter((r) => r.wasm);
   const beyond = compared.filter((r) => r.store.median > 3 * r.wasm!.median);
   list.push({
@@ -428,6 +453,8 @@ function printPlans(engines: Engines, rows: Row[]): void {
 }
 
 // ------------------------------------------------------------------ main
+
+const thousands = (n: number) => n.toLocaleString('en');
 
 async function main(): Promise<void> {
   const wallStart = performance.now();
@@ -468,7 +495,7 @@ async function main(): Promise<void> {
 
   // ---- seeding
   const seedStart = performance.now();
-  const data = seed.buildDataSet();
+  const data = seed.buildDataSet(SIZE);
   await app.storage.storeLastVelmoraProducts(data.products);
   for (const m of data.manualMedications) await (await app.db.createOtherMedication(m)).done;
   for (const { reminder, planned } of data.reminders) {
@@ -477,7 +504,7 @@ async function main(): Promise<void> {
   }
   await (await app.db.createAppointmentBatch(data.appointments)).done;
   meter.mirror = undefined;
-  const inboxSmall = seed.inboxEntries(1_000, data.anchor, 1);
+  const inboxSmall = seed.inboxEntries(SIZE.inbox, data.anchor, 1);
   for (const s of seed.inboxInserts(inboxSmall)) both(s.statement, s.values);
   const count = (table: string) => Number(wasm.run(`SELECT COUNT(*) AS n FROM ${table}`, []).rows[0]['n']);
   // The mirror swallows failures (some preparation statements fail by design), so check the copy agrees.
@@ -497,9 +524,14 @@ async function main(): Promise<void> {
   console.log(
     `data (seed 0x${seed.SEED.toString(16)}, around ${data.anchor.toDateString()}): ${count('reminder')} reminders, ${count('reminderTime')} intake times, ` +
       `${count('plannedReminder')} planned intakes, ${count('appointments')} appointments, ${count('other_medications')} manual medications, ` +
-      `inbox ${count('notifications')} (later 50,000); seeded in ${(seedMs / 1000).toFixed(1)} s`,
+      `inbox ${count('notifications')} (later ${thousands(SIZE.grownInbox)}); seeded in ${(seedMs / 1000).toFixed(1)} s`,
   );
-  console.log('median of n runs after warm-up; wasm = the same statements on the raw WasmDatabase; native = the same on better-sqlite3 (each prepared per run)\n');
+  console.log(
+    'median of n runs after warm-up; wasm = the same statements on the raw WasmDatabase (rows as arrays); ' +
+      'native = the same on better-sqlite3 (rows as records); both keep each statement prepared, as the store does',
+  );
+  if (SMALL) console.log('small data set: this run only shows that the bench works; its numbers are not read against the targets');
+  console.log('');
 
   const db = app.db;
   const rows: Row[] = [];
@@ -558,9 +590,9 @@ async function main(): Promise<void> {
   };
   await run({
     id: '2',
-    title: 'store a reminder + 2,928 intakes',
+    title: `store a reminder + ${thousands(seed.largeReminder(0, data.anchor, SIZE.largeReminderDays).planned.length)} intakes`,
     store: {
-      before: () => (big = seed.largeReminder(nextId++, data.anchor)),
+      before: () => (big = seed.largeReminder(nextId++, data.anchor, SIZE.largeReminderDays)),
       body: async () => {
         await db.createReminder(big!.reminder);
         await db.createPlannedReminders(big!.planned);
@@ -577,19 +609,31 @@ async function main(): Promise<void> {
   const monthTo = new Date(new Date(data.anchor.getFullYear(), data.anchor.getMonth() + 1, 1).getTime() - 1);
   const month = { from: monthFrom, to: monthTo };
   const monthCalls: [string, string, () => Promise<unknown[]>][] = [
-    ['3.1', '· getReminderDateStatuses', () => db.getReminderDateStatuses(month)],
+    ['3.1', '· getIntakeDayMarks', () => db.getIntakeDayMarks(month)],
     ['3.2', '· getAppointmentDateStatuses', () => db.getAppointmentDateStatuses(month)],
     ['3.3', "· dates('appointment')", () => db.getAppointmentsAndRemindersDates('appointment', month)],
-    ['3.4', "· dates('reminder')", () => db.getAppointmentsAndRemindersDates('reminder', month)],
   ];
+  // The two lists of every intake that the marks and colours were read from before.
+  const perIntakeCalls: [string, string, () => Promise<unknown[]>][] = [
+    ['3.4', '· getReminderDateStatuses', () => db.getReminderDateStatuses(month)],
+    ['3.5', "· dates('reminder')", () => db.getAppointmentsAndRemindersDates('reminder', month)],
+  ];
+  const rowsOfAll = (r: unknown) => (r as unknown[][]).reduce((n, list) => n + list.length, 0);
   await run({
     id: '3',
     title: "a month's marks and colours",
     store: { body: () => Promise.all(monthCalls.map(([, , call]) => call())) },
-    rows: (r) => (r as unknown[][]).reduce((n, list) => n + list.length, 0),
+    rows: rowsOfAll,
     replay: 'shared',
   });
-  for (const [id, title, call] of monthCalls) await run({ id, title, store: { body: call }, rows: length, replay: 'shared' });
+  await run({
+    id: '3b',
+    title: '· the same from the per-intake lists',
+    store: { body: () => Promise.all([...perIntakeCalls, ...monthCalls.slice(1)].map(([, , call]) => call())) },
+    rows: rowsOfAll,
+    replay: 'shared',
+  });
+  for (const [id, title, call] of [...monthCalls, ...perIntakeCalls]) await run({ id, title, store: { body: call }, rows: length, replay: 'shared' });
 
   // 4. one day's list: the day of the first appointment a week or more ahead
   const dayOfList = data.appointments
@@ -639,7 +683,7 @@ async function main(): Promise<void> {
     replay: 'shared',
   });
 
-  // 6. inbox pages, with 1,000 entries and then with 50,000
+  // 6. inbox pages, small and then grown
   const inbox = (id: string, title: string, offset: number): Scenario => ({
     id,
     title,
@@ -647,17 +691,18 @@ async function main(): Promise<void> {
     rows: length,
     replay: 'shared',
   });
-  await run(inbox('6a', 'inbox page 0, 1,000 entries', 0));
-  await run(inbox('6b', 'inbox page at 1,000, 1,000 entries', 1000));
-  for (const s of seed.inboxInserts(seed.inboxEntries(49_000, data.anchor, 1_001))) both(s.statement, s.values);
-  await run(inbox('6c', 'inbox page 0, 50,000 entries', 0));
-  await run(inbox('6d', 'inbox page at 1,000, 50,000 entries', 1000));
+  const deep = SIZE.inbox;
+  await run(inbox('6a', `inbox page 0, ${thousands(SIZE.inbox)} entries`, 0));
+  await run(inbox('6b', `inbox page at ${thousands(deep)}, ${thousands(SIZE.inbox)} entries`, deep));
+  for (const s of seed.inboxInserts(seed.inboxEntries(SIZE.grownInbox - SIZE.inbox, data.anchor, SIZE.inbox + 1))) both(s.statement, s.values);
+  await run(inbox('6c', `inbox page 0, ${thousands(SIZE.grownInbox)} entries`, 0));
+  await run(inbox('6d', `inbox page at ${thousands(deep)}, ${thousands(SIZE.grownInbox)} entries`, deep));
 
   // Not a target: the store's insert of one inbox entry looks for a duplicate message first.
   let entryId = 900_000;
   await run({
     id: 'x1',
-    title: 'store one inbox entry, 50,000 entries',
+    title: `store one inbox entry, ${thousands(SIZE.grownInbox)} entries`,
     store: {
       before: () => entryId++,
       body: async () => (await db.createNotification(entryId, 'Bench entry', `entry ${entryId}`, data.anchor)).done,
@@ -667,12 +712,14 @@ async function main(): Promise<void> {
     undo: (exec, recorded) => exec('DELETE FROM notifications WHERE id = ?', [recorded[0].statements[0].values?.[0]]),
   });
 
-  const order = ['1a', '1b', '2', '3', '3.1', '3.2', '3.3', '3.4', '4', '5a', '5b', '6a', '6b', '6c', '6d', '7a', '7b', '8', 'x1'];
+  const order = ['1a', '1b', '2', '3', '3.1', '3.2', '3.3', '3b', '3.4', '3.5', '4', '5a', '5b', '6a', '6b', '6c', '6d', '7a', '7b', '8', 'x1'];
   rows.sort((a, b) => order.indexOf(a.id) - order.indexOf(b.id));
   printTable(rows);
 
-  console.log('\ntargets');
-  for (const t of targets(rows)) console.log(`  ${t.met ? 'met   ' : 'MISSED'}  ${t.label} (${t.detail})`);
+  if (!SMALL) {
+    console.log('\ntargets');
+    for (const t of targets(rows)) console.log(`  ${t.met ? 'met   ' : 'MISSED'}  ${t.label} (${t.detail})`);
+  }
   if (SHOW_PLANS) printPlans(engines, rows);
   console.log(`\nfinished in ${((performance.now() - wallStart) / 1000).toFixed(1)} s`);
 }

@@ -27,6 +27,8 @@ const unitStatus = run(
   { env: { ...process.env, TZ: process.env.TZ || 'Pacific/Auckland' } },
 );
 const unit = readUnitCounts(unitStatus);
+// The store's bench runs once on a small data set so that it keeps running; its numbers are not read.
+const benchStatus = run(process.execPath, [join(root, 'scripts', 'bench.mjs'), '--small']);
 
 // The build a phone gets: it fails when the start bundle outgrows its budget.
 const releaseStatus = run('npx', ['ng', 'build', '--configuration', 'production', '--progress=false', '--output-path', join('dist', 'release')]);
@@ -34,11 +36,12 @@ const releaseStatus = run('npx', ['ng', 'build', '--configuration', 'production'
 const e2eStatus = run(process.execPath, [join(root, 'scripts', 'e2e.mjs')]);
 const e2e = readTapCounts(join(reportDir, 'e2e.tap'), e2eStatus);
 
-console.log(`\nrelease build: ${releaseStatus === 0 ? 'built' : 'failed'}`);
+console.log(`\nstore bench: ${benchStatus === 0 ? 'ran' : 'failed'}`);
+console.log(`release build: ${releaseStatus === 0 ? 'built' : 'failed'}`);
 console.log(`unit: ${unit.passed} passed, ${unit.failed} failed`);
 console.log(`e2e: ${e2e.passed} passed, ${e2e.failed} failed`);
 console.log(`total: ${unit.passed + e2e.passed} passed, ${unit.failed + e2e.failed} failed`);
-const ok = unitStatus === 0 && releaseStatus === 0 && e2eStatus === 0 && unit.passed > 0 && e2e.passed > 0;
+const ok = unitStatus === 0 && benchStatus === 0 && releaseStatus === 0 && e2eStatus === 0 && unit.passed > 0 && e2e.passed > 0;
 process.exit(ok ? 0 : 1);
 
 function readUnitCounts(status) {

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { OrderedConnection } from '../app/platform/sqlite/ordered-connection';
+import { toRunResult } from '../app/platform/sqlite/row-set';
 import { SqliteConnection, SqliteOpenOptions, SqlitePort } from '../app/platform/sqlite/sqlite.port';
 import { WasmDatabase } from '../app/platform/sqlite/wasm-database';
 
@@ -28,7 +29,8 @@ export async function openMemoryDatabase(): Promise<{ connection: SqliteConnecti
   const sqlite3 = await loadSqliteWasm();
   const raw = new WasmDatabase(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
   const connection = new OrderedConnection({
-    run: async (statement, values) => raw.run(statement, values),
+    // Rows leave the engine as arrays and become records on this side, as they do behind the web worker.
+    run: async (statement, values) => toRunResult(raw.query(statement, values)),
     batch: async (statements) => raw.batch(statements),
   });
   return { connection, raw };

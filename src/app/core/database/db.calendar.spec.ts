@@ -1,5 +1,6 @@
 import { setUpDb } from '../../../testing/db-test-bed';
 import { FakePreferences } from '../../../testing/fake-preferences';
+import { IntakeDayMarks } from './db.service';
 import { Appointment, PlannedReminder, Reminder } from './record-types';
 
 function appointment(fields: Partial<Appointment>): Appointment {
@@ -75,6 +76,95 @@ describe('DbService calendar', () => {
         [patient, hcp],
       );
       expect(await db.getAppointmentDateStatuses()).toEqual([{ dateTime: '2024-05-01T08:00:00.000Z', status }]);
+    });
+  });
+
+  describe('intake marks by day', () => {
+    // Around both changes of summer time in Pacific/Auckland, where the suite runs: clocks go back
+    // from 03:00 to 02:00 on 7 April 2024 (14:00 UTC) and on from 02:00 to 03:00 on 29 September.
+    const intakes: [string | null, string | null][] = [
+      ['2024-04-06T10:59:59.999Z', 'taken'],
+      ['2024-04-06T11:00:00.000Z', 'taken'],
+      ['2024-04-06T13:30:00.000Z', 'skipped'],
+      ['2024-04-06T14:30:00.000Z', 'taken'],
+      ['2024-04-06T20:00:00.000Z', null],
+      ['2024-04-07T09:00:00.000Z', ''],
+      ['2024-04-07T11:59:59.999Z', 'taken'],
+      ['2024-04-07T12:00:00.000Z', 'missed'],
+      ['2024-09-28T11:59:59.999Z', null],
+      ['2024-09-28T12:00:00.000Z', 'skipped'],
+      ['2024-09-28T14:00:00.000Z', 'skipped'],
+      ['2024-09-28T21:15:00.000Z', 'taken'],
+      ['2024-09-29T10:59:59.999Z', null],
+      ['2024-09-29T11:00:00.000Z', null],
+      ['', 'taken'],
+      [null, null],
+    ];
+
+    async function seeded() {
+      const bed = await setUpDb();
+      const raw = await bed.port.raw();
+      // Table order differs from time order.
+      for (const [plannedDate, status] of [...intakes].reverse()) {
+        raw.run('INSERT INTO plannedReminder (reminderId, reminderTimeId, plannedDate, status) VALUES (1, 1, ?, ?)', [plannedDate, status]);
+      }
+      return bed;
+    }
+
+    /** The marks from the per-intake list, each intake on the day and in the state the calendar gives it. */
+    function byHand(list: { plannedDate: string; status: string | null }[]): IntakeDayMarks[] {
+      const days = new Map<string, IntakeDayMarks>();
+      for (const { plannedDate, status } of list) {
+        const date = new Date(plannedDate ?? '');
+        if (!plannedDate || Number.isNaN(date.getTime())) continue;
+        const day = `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+        const marks = days.get(day) ?? { day, taken: 0, skipped: 0, unanswered: 0, firstUnanswered: null, lastUnanswered: null };
+        days.set(day, marks);
+        if (status === 'taken') marks.taken++;
+        else if (status === 'skipped') marks.skipped++;
+        else {
+          marks.unanswered++;
+          const iso = date.toISOString();
+          if (!marks.firstUnanswered || iso < marks.firstUnanswered) marks.firstUnanswered = iso;
+          if (!marks.lastUnanswered || iso > marks.lastUnanswered) marks.lastUnanswered = iso;
+        }
+      }
+      return [...days.values()].sort((a, b) => (a.day < b.day ? -1 : 1));
+    }
+
+    it.each([
+      ['the whole table', undefined],
+      ['a range that starts and ends within a day', { from: '2024-04-06T11:00:00.000Z', to: new Date('2024-09-28T21:15:00.000Z') }],
+      ['a range without intakes', { from: '2024-05-01T00:00:00.000Z', to: '2024-05-31T23:59:59.999Z' }],
+    ])('gives, for %s, the days of the date list and the counts of the status list', async (_case, range) => {
+      const { db } = await seeded();
+      const marks = await db.getIntakeDayMarks(range);
+
+      expect(marks).toEqual(byHand(await db.getReminderDateStatuses(range)));
+      expect(marks.map((m) => m.day)).toEqual(byHand((await db.getAppointmentsAndRemindersDates('reminder', range)).map((plannedDate) => ({ plannedDate, status: null }))).map((m) => m.day));
+    });
+
+    it('counts each intake on the local day it falls on, on both nights summer time changes', async () => {
+      const { db } = await seeded();
+
+      expect((await db.getIntakeDayMarks()).map((m) => [m.day, m.taken, m.skipped, m.unanswered])).toEqual([
+        ['2024-04-06', 1, 0, 0],
+        ['2024-04-07', 3, 1, 2],
+        ['2024-04-08', 0, 0, 1],
+        ['2024-09-28', 0, 0, 1],
+        ['2024-09-29', 1, 2, 1],
+        ['2024-09-30', 0, 0, 1],
+      ]);
+    });
+
+    it('reads intakes a year apart, and nothing from an empty table', async () => {
+      const { db, port } = await seeded();
+      (await port.raw()).run(`INSERT INTO plannedReminder (reminderId, reminderTimeId, plannedDate, status) VALUES (1, 1, '2031-02-03T04:05:06.007Z', NULL)`, []);
+      expect((await db.getIntakeDayMarks()).slice(-1)).toEqual([
+        { day: '2031-02-03', taken: 0, skipped: 0, unanswered: 1, firstUnanswered: '2031-02-03T04:05:06.007Z', lastUnanswered: '2031-02-03T04:05:06.007Z' },
+      ]);
+
+      expect(await (await setUpDb()).db.getIntakeDayMarks()).toEqual([]);
     });
   });
 

@@ -7,6 +7,7 @@ import { APPOINTMENT_SYNC_HANDOFF, AppointmentSyncHandoff } from './appointment-
 import { EXAM_RESULT_TABLE_CREATION } from './feature-tables';
 import { CaregiversService } from './caregivers.service';
 import { IssuedWrite, describeSqlError, issuedWrite } from './issued-write';
+import { localDays } from './local-days';
 import { nextIntakeOrRefillDate } from './next-intake-date';
 import {
   AppNotification,
@@ -100,6 +101,31 @@ const INSERT_MISSING_PLANNED_ROWS = `INSERT INTO plannedReminder (${PLANNED_COLU
     AND p.reminderTimeId = json_extract(j.value, '$[1]')
     AND julianday(p.plannedDate) BETWEEN ${NEW_PLANNED_DAY} - ${HALF_SECOND_IN_DAYS} AND ${NEW_PLANNED_DAY} + ${HALF_SECOND_IN_DAYS})
   ORDER BY j.key`;
+/** Two look-ups on the date index; min and max in one select would scan it. */
+const INTAKE_SPAN = `SELECT (SELECT min(julianday(plannedDate)) FROM plannedReminder) AS first,
+  (SELECT max(julianday(plannedDate)) FROM plannedReminder) AS last`;
+const NEXT_INTAKE_AFTER = 'SELECT min(julianday(plannedDate)) AS next FROM plannedReminder WHERE julianday(plannedDate) > julianday(?)';
+/** A year of days a statement; the days of a range are bound as JSON. */
+const DAYS_PER_READ = 366;
+const NEITHER_TAKEN_NOR_SKIPPED = `(status IS NULL OR status NOT IN ('taken', 'skipped'))`;
+const JULIAN_DAY_TO_MS = (julianDay: string) => `CAST(round((${julianDay} - 2440587.5) * 86400000) AS INTEGER)`;
+/**
+ * Bound to the local days asked for, as (day, first, last millisecond) computed by the app,
+ * which knows the phone's zone: one seek on the date index a day and no sorting, which a
+ * GROUP BY over the intakes would need. The times go out as milliseconds, which the JSON
+ * form of a number keeps exact.
+ */
+const INTAKE_DAY_MARKS = `WITH day (key, low, high) AS (
+    SELECT json_extract(value, '$[0]'), julianday(json_extract(value, '$[1]')), julianday(json_extract(value, '$[2]')) FROM json_each(?)
+  )
+  SELECT day.key AS day, (
+    SELECT json_array(count(*), sum(status = 'taken'), sum(status = 'skipped'),
+      ${JULIAN_DAY_TO_MS(`min(CASE WHEN ${NEITHER_TAKEN_NOR_SKIPPED} THEN julianday(plannedDate) END)`)},
+      ${JULIAN_DAY_TO_MS(`max(CASE WHEN ${NEITHER_TAKEN_NOR_SKIPPED} THEN julianday(plannedDate) END)`)})
+    FROM plannedReminder WHERE julianday(plannedDate) BETWEEN day.low AND day.high
+  ) AS marks
+  FROM day`;
+
 /** An intake counts as answered once it has a status or tracker answers. */
 const UNANSWERED = `(status IS NULL OR status = '') AND (treatmentTrackerData IS NULL OR treatmentTrackerData IN ('', '[]'))`;
 const DELETE_UNANSWERED_FROM = `DELETE FROM plannedReminder WHERE reminderId = ? AND julianday(plannedDate) >= julianday(?) AND ${UNANSWERED}`;
@@ -123,6 +149,22 @@ export interface DateRange {
 }
 
 export type CalendarDateKind = 'appointment' | 'reminder' | string;
+
+/**
+ * The planned intakes of one local day, counted by their answer: what the calendar's mark and
+ * colour of that day need. Unanswered intakes (no status, or one other than "taken" and
+ * "skipped") also give the times of the earliest and the latest of them, as ISO texts, since
+ * whether they have passed decides the colour.
+ */
+export interface IntakeDayMarks {
+  /** The phone's local calendar day, YYYY-MM-DD. */
+  day: string;
+  taken: number;
+  skipped: number;
+  unanswered: number;
+  firstUnanswered: string | null;
+  lastUnanswered: string | null;
+}
 
 /** A reminder row as read, before or after decoration. */
 type ReminderRow = Reminder & Record<string, unknown>;
@@ -1119,6 +1161,53 @@ export class DbService {
     return dates;
   }
 
+  /**
+   * The planned intakes grouped by the phone's local day and their answer, for the days that
+   * have any, in day order: the dates and the colours of the calendar's marks in a few rows a
+   * month, where the lists above hand over every intake. Covers the intakes whose
+   * `plannedDate` the engine reads as a time within `range` (both ends included), or all of
+   * them. A month is one statement; without a range, the table's first and last intake are
+   * looked up first, and a year at a time is read from there, skipping years without intakes.
+   */
+  async getIntakeDayMarks(range?: DateRange): Promise<IntakeDayMarks[]> {
+    const marks: IntakeDayMarks[] = [];
+    try {
+      let from: number | undefined;
+      let to: number | undefined;
+      if (range) {
+        from = readAsTime(range.from).getTime();
+        to = readAsTime(range.to).getTime();
+      } else {
+        const { rows } = await this.run(INTAKE_SPAN);
+        from = msOfJulianDay(rows[0]?.['first']);
+        to = msOfJulianDay(rows[0]?.['last']);
+      }
+      while (from !== undefined && to !== undefined && from <= to) {
+        const days = localDays(from, to, DAYS_PER_READ);
+        const { rows } = await this.run(INTAKE_DAY_MARKS, [JSON.stringify(days.map((d) => [d.key, isoText(d.start), isoText(d.end)]))]);
+        for (const row of rows) {
+          const [count, taken, skipped, first, last] = JSON.parse(row['marks'] as string) as (number | null)[];
+          if (!count) continue;
+          marks.push({
+            day: row['day'] as string,
+            taken: taken ?? 0,
+            skipped: skipped ?? 0,
+            unanswered: count - (taken ?? 0) - (skipped ?? 0),
+            firstUnanswered: first === null ? null : isoText(first),
+            lastUnanswered: last === null ? null : isoText(last),
+          });
+        }
+        const readTo = days[days.length - 1].end;
+        if (readTo >= to) break;
+        const { rows: next } = await this.run(NEXT_INTAKE_AFTER, [isoText(readTo)]);
+        from = msOfJulianDay(next[0]?.['next']);
+      }
+    } catch (error) {
+      this.absorbReadFailure('reading intake marks by day', error);
+    }
+    return marks;
+  }
+
   async getReminderDateStatuses(range?: DateRange): Promise<{ plannedDate: string; status: string | null }[]> {
     const bounded = rangeClause('plannedDate', range);
     return this.readList(
@@ -1354,6 +1443,11 @@ function combinedAttendance(patient: unknown, hcp: unknown): boolean | null {
   const answers = [patient, hcp].map((v) => (v === 'true' ? true : v === 'false' ? false : null));
   if (answers.every((a) => a === null)) return null;
   return answers.some((a) => a === true);
+}
+
+/** A julian day number as the engine gives it, to the millisecond. */
+function msOfJulianDay(value: unknown): number | undefined {
+  return typeof value === 'number' ? Math.round((value - 2440587.5) * 86_400_000) : undefined;
 }
 
 function rangeClause(column: string, range?: DateRange): { where: string; values: unknown[] } {

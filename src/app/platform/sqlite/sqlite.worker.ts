@@ -78,7 +78,7 @@ async function open(name: string, wasmUrl: string): Promise<void> {
   if (!databases.has(name)) {
     const db = new WasmDatabase(sqlite3, new pool.OpfsSAHPoolDb(name));
     for (const pragma of OPENING_PRAGMAS) db.run(pragma, []);
-    const mode = db.run('PRAGMA journal_mode', []).rows[0]?.['journal_mode'];
+    const mode = db.query('PRAGMA journal_mode', []).rows[0]?.[0];
     if (mode !== 'wal') logError('the database runs without its write-ahead log, in mode', mode);
     databases.set(name, db);
   }
@@ -114,7 +114,7 @@ addEventListener('message', async ({ data }: MessageEvent<SqliteWorkerRequest>) 
   try {
     const result =
       request.kind === 'run'
-        ? database(request.name).run(request.statement, request.values)
+        ? database(request.name).query(request.statement, request.values)
         : database(request.name).batch(request.statements);
     reply({ id: request.id, ok: true, result });
   } catch (error) {

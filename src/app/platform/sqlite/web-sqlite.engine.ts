@@ -1,5 +1,6 @@
 import { OrderedConnection, SqliteEngine } from './ordered-connection';
-import { SqlRunResult, SqliteConnection, SqliteOpenOptions, SqlitePort, SqliteUnavailableError } from './sqlite.port';
+import { RowSet, toRunResult } from './row-set';
+import { SqliteConnection, SqliteOpenOptions, SqlitePort, SqliteUnavailableError } from './sqlite.port';
 import { SqliteWorkerReply, SqliteWorkerRequest } from './worker-protocol';
 import { ConnectionCache } from './connection-cache';
 
@@ -40,7 +41,8 @@ export class WebSqlitePort implements SqlitePort {
         : new SqliteUnavailableError('The browser database could not be opened', error);
     }
     const engine: SqliteEngine = {
-      run: (statement, values) => this.send(worker, { kind: 'run', name, statement, values }) as Promise<SqlRunResult>,
+      // Rows come across as one column list and arrays of values; the records are built here.
+      run: async (statement, values) => toRunResult((await this.send(worker, { kind: 'run', name, statement, values })) as RowSet),
       batch: (statements) => this.send(worker, { kind: 'batch', name, statements }) as Promise<{ changes: number }>,
     };
     return new OrderedConnection(engine);

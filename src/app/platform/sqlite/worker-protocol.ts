@@ -1,4 +1,5 @@
-import { SqlRunResult, SqlValue } from './sqlite.port';
+import { RowSet } from './row-set';
+import { SqlValue } from './sqlite.port';
 
 /** Messages between the web port and its SQLite worker; every request is answered once, by id. */
 
@@ -14,7 +15,8 @@ export type SqliteWorkerRequest =
   | { id: number; kind: 'batch'; name: string; statements: BoundStatement[] };
 
 export type SqliteWorkerReply =
-  | { id: number; ok: true; result: SqlRunResult | { changes: number } | null }
+  /** A run answers with its {@link RowSet}, which the page turns into records; a batch with its count of changes. */
+  | { id: number; ok: true; result: RowSet | { changes: number } | null }
   /**
    * `message` is SQLite's own error text, never a bound value. `unavailable` marks a failure
    * to load the engine or reach OPFS, as opposed to one statement failing.
