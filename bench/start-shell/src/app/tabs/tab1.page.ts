@@ -1,0 +1,16 @@
+import { Component } from '@angular/core';
+// The bench waits for this heading: the shell's counterpart of the app's splash logo.
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+@Component({
+  selector: 'app-tab1',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  template: `
+    <ion-header><ion-toolbar><ion-title>Tab 1</ion-title></ion-toolbar></ion-header>
+    <ion-content class="ion-padding"><h1>Tab 1</h1></ion-content>
+  `,
+})
+export class Tab1Page {}
