@@ -24,6 +24,7 @@ import { AppWideSession, HomeAppWideService } from './app-wide/home-app-wide.ser
 import { MedicationRemovalService } from './medication-removal.service';
 import { PdfLoader } from '../../exam_results/pdf/pdf-loader';
 import { isStoredTrue } from '../../core/database/stored-values';
+import { formatCount } from '../locale-forms';
 
 const TAG = '[HomePage]';
 
@@ -234,6 +235,11 @@ export class HomePage implements OnInit, OnDestroy {
 
   get medicationCount(): number {
     return (this.products?.length ?? 0) + this.otherProducts.length + this.standaloneEpis.length;
+  }
+
+  /** The count in the digits of the app's language. */
+  get medicationCountText(): string {
+    return formatCount(this.medicationCount);
   }
 
   get countLabelKey(): string {

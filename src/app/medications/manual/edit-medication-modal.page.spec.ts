@@ -29,6 +29,7 @@ import { AddOrEditReminderSectionComponent } from '../../reminders/section/add-o
 import { MedicationRemovalService, RemovalProgress } from '../home/medication-removal.service';
 import { EditMedicationModalPageModule } from './edit-medication-modal.module';
 import { EditMedicationModalPage } from './edit-medication-modal.page';
+import { intervalOptions } from './schedule-sheet';
 
 const texts = {
   GLOBAL: { CANCEL: 'Cancel', SAVE: 'Save', SELECT: 'Select', DELETE: 'Delete', REQUIRED: 'Required', ERROR: 'Something went wrong. Please try again.' },
@@ -330,6 +331,11 @@ describe('EditMedicationModalPage', () => {
         { text: '2 Days', value: '2 Days' },
         { text: '12 Months', value: '12 Months' },
       ]);
+    });
+
+    it('writes the interval numbers in the digits of the locale', () => {
+      expect(intervalOptions('روز', 'روز', 12, 'fa').map((o) => o.text).slice(1, 3)).toEqual(['۲ روز', '۳ روز']);
+      expect(intervalOptions('Tag', 'Tage', 3, 'de-CH').at(-1)).toEqual({ text: '3 Tage', value: '3 Tage' });
     });
 
     it('reopens on the defaults, not the stored text, and its Save replaces the stored text', async () => {

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -15,6 +16,7 @@ import { ErrorHandlingService } from '../../reminders/detail/error-handling.serv
 import { ReminderService } from '../../reminders/reminder.service';
 import { MedicationRemovalService } from '../home/medication-removal.service';
 import { medicationState, reminderState } from './saved-state';
+import { typedTextDirection } from '../typed-text-direction';
 import {
   FREQUENCY_UNITS,
   PickerOption,
@@ -95,6 +97,7 @@ export class EditMedicationModalPage implements OnInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
 
   /** The stored record when editing, changed in place; absent for a new medication. */
   @Input() medication: OtherMedication = {};
@@ -196,6 +199,11 @@ export class EditMedicationModalPage implements OnInit, OnDestroy {
     return (this.accessibilitySettings?.fontSize ?? FontSize.normal) > FontSize.normal
       ? 'custom-action-message-text-large'
       : 'custom-action-message-text';
+  }
+
+  /** A typed field's direction: its text's own, the page's while it is empty. */
+  textDirection(value: string | null | undefined): 'auto' | 'rtl' | 'ltr' {
+    return typedTextDirection(value, this.document);
   }
 
   /** What the sheet's Save would store, shown under the sheet's choices. */

@@ -1,3 +1,5 @@
+import { formatCount } from '../locale-forms';
+
 /** The free schedule text of a manual medication, composed in the editor's schedule sheet. */
 
 export type ScheduleFrequency = 'Daily' | 'Weekly' | 'Monthly';
@@ -26,11 +28,14 @@ export interface PickerOption {
   value: string;
 }
 
-/** The interval wheel of one frequency: the singular unit, then "2 Days" up to the maximum. */
-export function intervalOptions(singular: string, plural: string, max: number): PickerOption[] {
+/**
+ * The interval wheel of one frequency: the singular unit, then "2 Days" up to the maximum, the
+ * numbers in the digits of the locale, as the stored text is in the language it was composed in.
+ */
+export function intervalOptions(singular: string, plural: string, max: number, locale?: string): PickerOption[] {
   const options: PickerOption[] = [{ text: singular, value: singular }];
   for (let n = 2; n <= max; n++) {
-    const text = `${n} ${plural}`;
+    const text = `${formatCount(n, locale)} ${plural}`;
     options.push({ text, value: text });
   }
   return options;

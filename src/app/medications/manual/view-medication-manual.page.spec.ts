@@ -32,6 +32,7 @@ import { EditMedicationModalPage } from './edit-medication-modal.page';
 import { PdfLoader } from '../../exam_results/pdf/pdf-loader';
 import type { PdfService } from '../../exam_results/pdf/pdf.service';
 import { nextIntakeOf } from './next-intake';
+import { AppLocaleService } from '../../core/i18n/app-locale';
 import { ViewMedicationManualPageModule } from './view-medication-manual.module';
 import { ViewMedicationManualPage } from './view-medication-manual.page';
 
@@ -190,6 +191,22 @@ describe('ViewMedicationManualPage', () => {
       expect(page.reminder?.id).toBe(9001);
       expect(element.querySelector('.next-intake')).not.toBeNull();
       expect(element.querySelector('.next-intake-note')?.textContent?.trim()).toBe('with food');
+    });
+
+    it.each([
+      ['en', '23:59'],
+      ['ar', '11:59 م'],
+    ])('writes the intake time on the clock of the app language %s', async (language, shown) => {
+      const medication = { ...stored };
+      const { fixture, text } = await setUp({ medication, displayReminders: true, reminder: reminderOf(medication) });
+      const locales = TestBed.inject(AppLocaleService);
+      try {
+        await locales.apply(language);
+        fixture.detectChanges();
+        expect(text('.next-intake-time')).toBe(shown);
+      } finally {
+        await locales.apply('en');
+      }
     });
 
     it('shows no next intake once the reminder has ended', async () => {

@@ -16,6 +16,8 @@ import { ErrorHandlingService } from '../../reminders/detail/error-handling.serv
 import { ReminderService } from '../../reminders/reminder.service';
 import { PdfLoader } from '../../exam_results/pdf/pdf-loader';
 import { NextIntake, nextIntakeOf } from './next-intake';
+import { formatShortDate, formatShortTime } from '../../core/time/locale';
+import { gregorianLocale } from '../locale-forms';
 import { PictureChoice, PictureChooser } from '../../reminders/picture/picture-chooser';
 
 const TAG = '[ViewMedicationManual]';
@@ -128,6 +130,15 @@ export class ViewMedicationManualPage implements OnInit, OnDestroy {
   /** Asked at every drawing, so an intake that passes while the page is open moves on. */
   get nextIntake(): NextIntake | undefined {
     return nextIntakeOf(this.reminder);
+  }
+
+  /** The next intake's day and time as the app's locale writes them. */
+  intakeDayText(day: Date): string {
+    return formatShortDate(day, gregorianLocale());
+  }
+
+  intakeTimeText(time: Date): string {
+    return formatShortTime(time, gregorianLocale());
   }
 
   onScroll(event: { detail?: { scrollTop?: number } }): void {

@@ -1,18 +1,18 @@
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { toLocaleCode } from '../../core/time/locale';
+import { gregorianLocale } from '../locale-forms';
 
-/** A note's last change in the short date-and-time form of the app's language; empty when it has none. */
-export function noteModifiedText(value: Date | string | null | undefined, language: string | null | undefined): string {
+/** A note's last change in the short date-and-time form of the app's locale; empty when it has none. */
+export function noteModifiedText(value: Date | string | null | undefined, locale?: string): string {
   if (value === undefined || value === null || value === '') return '';
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return '';
   const options: Intl.DateTimeFormatOptions = { dateStyle: 'short', timeStyle: 'short' };
   try {
-    return date.toLocaleString(toLocaleCode(language) ?? language ?? undefined, options);
+    return date.toLocaleString(gregorianLocale(locale), options);
   } catch {
-    return date.toLocaleString('en', options);
+    return date.toLocaleString('en-GB', options);
   }
 }
 

@@ -59,7 +59,7 @@ export class NotesMedicationWithCodePage implements OnInit, OnDestroy {
   }
 
   modifiedText(note: MedicationNote): string {
-    return noteModifiedText(note.modifiedDate, this.translate.getCurrentLang());
+    return noteModifiedText(note.modifiedDate);
   }
 
   async getMedicationNotes(): Promise<void> {

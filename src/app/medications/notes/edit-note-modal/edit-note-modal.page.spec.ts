@@ -101,7 +101,8 @@ describe('EditNoteModalPage', () => {
   it('shows the last change and a delete only for a stored note', async () => {
     const stored = await openEditor(EXISTING);
     expect(stored.element.querySelector('.delete-button')).not.toBeNull();
-    expect(stored.element.querySelector('.note-modified')?.textContent?.trim()).toBe(new Date(EXISTING.modifiedDate as string).toLocaleString('en-GB', { dateStyle: 'short', timeStyle: 'short' }));
+    // In the app's locale, British English until a language is chosen; local time in Auckland.
+    expect(stored.element.querySelector('.note-modified')?.textContent?.trim()).toBe('01/05/2024, 20:00');
     TestBed.resetTestingModule();
     const fresh = await openEditor();
     expect(fresh.element.querySelector('.delete-button')).toBeNull();

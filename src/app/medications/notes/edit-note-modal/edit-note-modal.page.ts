@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -7,6 +8,7 @@ import { close, saveOutline, trash } from 'ionicons/icons';
 import { DbService } from '../../../core/database/db.service';
 import { MedicationNote } from '../../../core/database/record-types';
 import { confirmNoteDeletion, describeFailure, noteModifiedText } from '../note-display';
+import { typedTextDirection } from '../../typed-text-direction';
 
 const TAG = '[EditNoteModalPage]';
 
@@ -36,6 +38,7 @@ export class EditNoteModalPage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
 
   @Input() note: MedicationNote = new MedicationNote();
 
@@ -72,7 +75,12 @@ export class EditNoteModalPage implements OnInit {
   }
 
   get modifiedText(): string {
-    return noteModifiedText(this.note.modifiedDate, this.translate.getCurrentLang());
+    return noteModifiedText(this.note.modifiedDate);
+  }
+
+  /** A typed field's direction: its text's own, the page's while it is empty. */
+  textDirection(value: string | null | undefined): 'auto' | 'rtl' | 'ltr' {
+    return typedTextDirection(value, this.document);
   }
 
   onChangeTitle(event: InputEventLike): void {

@@ -7,6 +7,7 @@ import { Subscription } from 'rxjs';
 import { StorageService } from '../../../core/storage/storage.service';
 import { ProductChapter, SubscribedProduct } from '../../../core/storage/subscribed-product';
 import { countOccurrences } from '../chapter-text';
+import { formatCount } from '../../locale-forms';
 
 const TAG = '[SearchMedicationPage]';
 
@@ -82,6 +83,11 @@ export class SearchMedicationWithCodePage implements OnInit, OnDestroy {
       .map((chapter) => ({ chapter, num: countOccurrences(chapter.Chapter_Value_New__c, text) }))
       .filter((result) => result.num > 0);
     this.matchFound = this.searchResults.length > 0;
+  }
+
+  /** A result's count in the digits of the app's language. */
+  countText(count: number): string {
+    return formatCount(count);
   }
 
   onSearchInput(value: string | null | undefined): void {

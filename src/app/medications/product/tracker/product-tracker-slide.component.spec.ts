@@ -16,6 +16,7 @@ import { SQLITE_PORT } from '../../../platform/sqlite/sqlite.port';
 import { PdfService } from '../../../exam_results/pdf/pdf.service';
 import { ProductTrackerSlideComponent } from './product-tracker-slide.component';
 import { PdfLoader } from '../../../exam_results/pdf/pdf-loader';
+import { AppLocaleService } from '../../../core/i18n/app-locale';
 import { assessmentFace, defaultTrackerRange, intakeDay, pickedInstant } from './tracker-intakes';
 
 const TEXTS = {
@@ -183,9 +184,31 @@ describe('ProductTrackerSlideComponent', () => {
     expect(assessmentFace(answers)).toEqual({ image: '/assets/img/treatmentTracker/faceBad.svg', labelKey: 'TREATMENT-TRACKER.BAD' });
   });
 
-  it('writes the card date and time in local time', () => {
-    const day = intakeDay(intake(1, new Date(2024, 11, 19, 7, 5).toISOString()), 'en');
-    expect(day).toEqual({ weekday: 'Thu', day: '19', month: 'Dec', year: '2024', time: '07:05' });
+  // The locale orders the parts and picks the clock; Persian keeps its digits on the Gregorian calendar.
+  it.each([
+    ['en-GB', { weekday: 'Thu', dayAndMonth: '19 Dec', year: '2024', time: '07:05' }],
+    ['de-CH', { weekday: 'Do', dayAndMonth: '19. Dez.', year: '2024', time: '07:05' }],
+    ['ar-AE', { weekday: 'الخميس', dayAndMonth: '19 ديسمبر', year: '2024', time: '7:05 ص' }],
+    ['fa', { weekday: 'پنجشنبه', dayAndMonth: '۱۹ دسامبر', year: '۲۰۲۴', time: '۷:۰۵' }],
+    ['zh-Hans-MY', { weekday: '周四', dayAndMonth: '12月19日', year: '2024年', time: '上午7:05' }],
+  ])('writes the card date and time in local time in %s', (locale, expected) => {
+    expect(intakeDay(intake(1, new Date(2024, 11, 19, 7, 5).toISOString()), locale)).toEqual(expected);
+  });
+
+  it.each([
+    ['de', 'de-CH', '19.12.24'],
+    ['fa', 'fa-u-ca-gregory', '۲۰۲۴/۱۲/۱۹'],
+  ])('shows the range and opens the pickers in the app language %s', async (language, locale, shown) => {
+    const { slide, element, render } = await open();
+    const locales = TestBed.inject(AppLocaleService);
+    try {
+      await locales.apply(language);
+      slide.range = { start: new Date(2024, 11, 19), end: new Date(2024, 11, 26) };
+      await render();
+      expect([slide.locale, element.querySelector('.range-start')?.textContent?.trim()]).toEqual([locale, shown]);
+    } finally {
+      await locales.apply('en');
+    }
   });
 
   it('reads a bare picked date as the start of that local day', () => {

@@ -2,7 +2,6 @@ import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, playForward, shareSocialOutline } from 'ionicons/icons';
 import { Subscription, filter, switchMap, take } from 'rxjs';
@@ -12,6 +11,7 @@ import { SharedModule } from '../../../shared/shared.module';
 import { SubscribedProduct } from '../../../core/storage/subscribed-product';
 import { ToastService } from '../../../core/toast/toast.service';
 import { formatShortDate } from '../../../core/time/locale';
+import { gregorianLocale } from '../../locale-forms';
 import {
   IntakeBadge,
   IntakeDay,
@@ -54,7 +54,6 @@ export class ProductTrackerSlideComponent implements OnInit, OnDestroy {
   private readonly db = inject(DbService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
-  private readonly translate = inject(TranslateService);
   private readonly toasts = inject(ToastService);
   private readonly pdfLoader = inject(PdfLoader);
 
@@ -88,16 +87,17 @@ export class ProductTrackerSlideComponent implements OnInit, OnDestroy {
     this.subscriptions.unsubscribe();
   }
 
-  get language(): string | undefined {
-    return this.translate.getCurrentLang() || undefined;
+  /** The app's locale, on the pickers' Gregorian calendar, for the pickers and every date shown. */
+  get locale(): string {
+    return gregorianLocale();
   }
 
   get startText(): string {
-    return formatShortDate(this.range.start, this.language);
+    return formatShortDate(this.range.start, this.locale);
   }
 
   get endText(): string {
-    return formatShortDate(this.range.end, this.language);
+    return formatShortDate(this.range.end, this.locale);
   }
 
   get startPickerValue(): string {
@@ -141,7 +141,7 @@ export class ProductTrackerSlideComponent implements OnInit, OnDestroy {
   }
 
   dayOf(intake: PlannedReminder): IntakeDay {
-    return intakeDay(intake, this.language);
+    return intakeDay(intake, this.locale);
   }
 
   badgeOf(intake: PlannedReminder): IntakeBadge {

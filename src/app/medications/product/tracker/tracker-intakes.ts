@@ -1,6 +1,7 @@
 import { PlannedReminder } from '../../../core/database/record-types';
 import { parseTrackerAnswers } from '../../../reminders/single-intake/tracker-answers';
 import { TreatmentTrackerCheckType } from '../../../reminders/treatment-tracker/treatment-tracker.types';
+import { gregorianLocale } from '../../locale-forms';
 
 export const RANGE_DAYS_BACK_MS = 2_592_000_000;
 export const RANGE_DAYS_AHEAD_MS = 604_800_000;
@@ -52,31 +53,31 @@ export function statusBadge(status: unknown): IntakeBadge {
 
 export interface IntakeDay {
   weekday: string;
-  day: string;
-  month: string;
+  /** Day of the month and short month name, in the order and form of the locale ("19 Dec"). */
+  dayAndMonth: string;
   year: string;
   time: string;
 }
 
-/** The card's date block and time in local time, names in the given language. */
-export function intakeDay(intake: PlannedReminder, language: string | null | undefined): IntakeDay {
+/** The card's date block and time in local time, written as the locale writes them. */
+export function intakeDay(intake: PlannedReminder, locale?: string): IntakeDay {
   const planned = plannedTime(intake);
-  if (planned === undefined) return { weekday: '', day: '', month: '', year: '', time: '' };
+  if (planned === undefined) return { weekday: '', dayAndMonth: '', year: '', time: '' };
   const date = new Date(planned);
-  const name = (options: Intl.DateTimeFormatOptions) => {
+  const tag = gregorianLocale(locale);
+  const part = (options: Intl.DateTimeFormatOptions) => {
     try {
-      return date.toLocaleDateString(language || undefined, options);
+      return new Intl.DateTimeFormat(tag, options).format(date);
     } catch {
-      return date.toLocaleDateString('en', options);
+      return new Intl.DateTimeFormat('en-GB', options).format(date);
     }
   };
-  const twoDigits = (value: number) => String(value).padStart(2, '0');
   return {
-    weekday: name({ weekday: 'short' }),
-    day: String(date.getDate()),
-    month: name({ month: 'short' }),
-    year: String(date.getFullYear()),
-    time: `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`,
+    weekday: part({ weekday: 'short' }),
+    dayAndMonth: part({ day: 'numeric', month: 'short' }),
+    year: part({ year: 'numeric' }),
+    // The locale's own clock: 24 hours in most, with its day period where it counts 12.
+    time: part({ timeStyle: 'short' }),
   };
 }
 

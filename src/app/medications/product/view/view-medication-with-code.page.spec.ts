@@ -249,6 +249,18 @@ describe('ViewMedicationWithCodePage', () => {
       expect(element.querySelector('.sub-segments') !== null).toBe(subRow);
     });
 
+    it.each(['rtl', 'ltr'])('gives every slide the page direction %s inside the left-to-right carousel', async (direction) => {
+      document.documentElement.setAttribute('dir', direction);
+      try {
+        const { element, fixture } = await setUp({ displayReminders: true, product: productWith({}, { QZT_Treatment_Tracker__c: true }) });
+        fixture.detectChanges();
+        const slides = [...element.querySelectorAll('swiper-slide > section')].map((section) => section.getAttribute('dir'));
+        expect([element.querySelector('swiper-container')?.getAttribute('dir'), slides]).toEqual(['ltr', [direction, direction, direction, direction]]);
+      } finally {
+        document.documentElement.removeAttribute('dir');
+      }
+    });
+
     it('shows the summary with its bold, lists and links', async () => {
       const { element } = await setUp({ product: productWith({ Product_Details_Summary__c: KEPT_MARKUP }) });
       expectMarkupKept(element.querySelector('.product-summary')!);

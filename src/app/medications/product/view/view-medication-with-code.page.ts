@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -110,6 +111,7 @@ export class ViewMedicationWithCodePage implements OnInit, AfterViewInit, OnDest
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
 
   product?: SubscribedProduct;
   reminder?: Reminder;
@@ -203,6 +205,14 @@ export class ViewMedicationWithCodePage implements OnInit, AfterViewInit, OnDest
 
   get showSubSegments(): boolean {
     return this.subSegments.length > 0 && this.selectedSegment === 2;
+  }
+
+  /**
+   * The page's direction for the content of each slide: the carousel itself is held left to
+   * right, and an icon or a component inside a slide mirrors by the nearest dir it finds.
+   */
+  get slideDirection(): 'rtl' | 'ltr' {
+    return (this.document.documentElement.getAttribute('dir') ?? '').toLowerCase() === 'rtl' ? 'rtl' : 'ltr';
   }
 
   get bannerTextColor(): 'black' | 'white' {
