@@ -1,6 +1,10 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { appUrl, backendOrigin, launchBrowser, openApp } from './browser.mjs';
+
+const DE = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'src', 'assets', 'i18n', 'de.json'), 'utf8'));
 
 const backend = backendOrigin('content');
 
@@ -89,13 +93,14 @@ describe('first start in chromium', () => {
     await page.waitForURL(/\/language-selection\/DE$/);
     await page.getByText('Select Your Language').first().waitFor();
     await tapText(page, 'Deutsch');
-    await page.getByRole('button', { name: 'Continue' }).click();
+    // The choice speaks German at once.
+    await page.getByRole('button', { name: new RegExp(`^(Continue|${DE.GLOBAL.CONTINUE})$`) }).click();
     await page.waitForURL(/\/personal-info\/edit-personal-info-modal$/);
     assert.deepEqual(await storedProfile(page), { hasId: true, country: 'DE', language: 'DE', onboarding: 0, rtl: 0 });
     assert.equal(await page.evaluate(() => localStorage.getItem('readerCountryTag')), 'DE');
 
     // The personal information form ends onboarding and opens the tab bar.
-    await page.getByText('Please fill in your personal information').first().waitFor();
+    await page.getByText(DE['PERSONAL-INFO-SCREEN']['SUBHEADER-WELCOME']).first().waitFor();
     await page.locator('ion-input[name="firstName"] input').fill('Ada');
     await page.locator('ion-input[name="surname"] input').fill('Lovelace');
     await page.locator('.agreement ion-checkbox').click();
