@@ -1,8 +1,8 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { CapacitorLocalNotificationsAdapter } from './capacitor-local-notifications.adapter';
-import { LOCAL_NOTIFICATIONS_PORT } from './local-notifications.port';
-import { WebLocalNotificationsAdapter } from './web-local-notifications.adapter';
+import { lazyPort } from '../lazy-port';
+import { LOCAL_NOTIFICATIONS_PORT, LocalNotificationRequest, LocalNotificationsPort } from './local-notifications.port';
+import type { WebLocalNotificationsAdapter } from './web-local-notifications.adapter';
 
 /**
  * Local notification events for the app's root: the plugin on phones. Its web side keeps pending
@@ -11,6 +11,29 @@ import { WebLocalNotificationsAdapter } from './web-local-notifications.adapter'
 export function provideLocalNotifications(): Provider {
   return {
     provide: LOCAL_NOTIFICATIONS_PORT,
-    useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorLocalNotificationsAdapter() : new WebLocalNotificationsAdapter()),
+    useFactory: (): LocalNotificationsPort => {
+      let web: WebLocalNotificationsAdapter | undefined;
+      const port = lazyPort<LocalNotificationsPort>(
+        () =>
+          Capacitor.isNativePlatform()
+            ? import('./capacitor-local-notifications.adapter').then((m) => new m.CapacitorLocalNotificationsAdapter())
+            : import('./web-local-notifications.adapter').then((m) => (web = new m.WebLocalNotificationsAdapter())),
+        {
+          onReceived: true,
+          onActionPerformed: true,
+          schedule: true,
+          getPending: true,
+          cancel: true,
+          checkPermissions: true,
+          requestPermissions: true,
+          checkExactAlarm: true,
+          openExactAlarmSetting: true,
+        },
+      );
+      // The development hooks read the scheduled requests of the browser build through the port.
+      return Object.defineProperty(port, 'pending', {
+        get: (): ReadonlyMap<number, LocalNotificationRequest> | undefined => web?.pending,
+      });
+    },
   };
 }

@@ -16,7 +16,8 @@ type Listener = (notification: LocalNotificationEvent) => void;
 export class WebLocalNotificationsAdapter implements LocalNotificationsPort {
   readonly received = new Set<Listener>();
   readonly tapped = new Set<Listener>();
-  private readonly pending = new Map<number, LocalNotificationRequest>();
+  /** The scheduled requests by id; the development hooks read them. */
+  readonly pending = new Map<number, LocalNotificationRequest>();
 
   onReceived(listener: Listener): Promise<LocalListenerHandle> {
     return this.register(this.received, listener);

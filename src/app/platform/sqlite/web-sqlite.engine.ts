@@ -3,6 +3,7 @@ import { RowSet, toRunResult } from './row-set';
 import { SqliteConnection, SqliteOpenOptions, SqlitePort, SqliteUnavailableError } from './sqlite.port';
 import { SqliteWorkerReply, SqliteWorkerRequest } from './worker-protocol';
 import { ConnectionCache } from './connection-cache';
+import { createSqliteWorker, sqliteWasmUrl, takePrestartedSqliteWorker } from './sqlite-worker-start';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 
@@ -13,7 +14,7 @@ interface Pending {
 
 /**
  * The browser's SQLite: the wasm build with its opfs-sahpool VFS in a dedicated worker,
- * started on the first open. If the worker cannot load the engine or reach OPFS (an old
+ * the one started before the app when there is one, else started on the first open. If the worker cannot load the engine or reach OPFS (an old
  * browser, or the app still open in another tab a few seconds on), open rejects with
  * {@link SqliteUnavailableError} rather than falling back to memory, which would silently
  * lose the patient's data. A later open starts a fresh worker and tries again.
@@ -29,11 +30,15 @@ export class WebSqlitePort implements SqlitePort {
   }
 
   private async openConnection(name: string): Promise<SqliteConnection> {
-    // The worker has no document, so the wasm file is located against the page's base here.
-    const wasmUrl = new URL('assets/sqlite/sqlite3.wasm', document.baseURI).href;
-    const worker = this.startWorker();
+    const prestarted = this.worker ? undefined : takePrestartedSqliteWorker();
+    const worker = prestarted ? this.adopt(prestarted.worker, { watchErrors: false }) : this.startWorker();
     try {
-      await this.send(worker, { kind: 'open', name, wasmUrl });
+      if (prestarted) {
+        // The prestart reports the worker's failures until its opening has settled; then this port does.
+        await prestarted.opened;
+        this.watchErrors(worker);
+      }
+      if (prestarted?.name !== name) await this.send(worker, { kind: 'open', name, wasmUrl: sqliteWasmUrl() });
     } catch (error) {
       this.stopWorker(worker, new SqliteUnavailableError('The browser database could not be opened', error));
       throw error instanceof SqliteUnavailableError
@@ -61,17 +66,23 @@ export class WebSqlitePort implements SqlitePort {
   }
 
   private startWorker(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: 'sqlite' });
+    return this.worker ?? this.adopt(createSqliteWorker(), { watchErrors: true });
+  }
+
+  private adopt(worker: Worker, { watchErrors }: { watchErrors: boolean }): Worker {
     worker.addEventListener('message', ({ data }: MessageEvent<SqliteWorkerReply>) => this.settle(data));
-    // A worker that fails to load or dies answers nothing more: fail what waits instead of hanging.
+    if (watchErrors) this.watchErrors(worker);
+    this.worker = worker;
+    return worker;
+  }
+
+  /** A worker that fails to load or dies answers nothing more: fail what waits instead of hanging. */
+  private watchErrors(worker: Worker): void {
     worker.addEventListener('error', (event) => {
       event.preventDefault();
       console.error('[SqliteWeb] the database worker failed:', event.message || 'no message');
       this.stopWorker(worker, new SqliteUnavailableError('The browser database worker failed'));
     });
-    this.worker = worker;
-    return worker;
   }
 
   private settle(reply: SqliteWorkerReply): void {
