@@ -103,6 +103,10 @@ class FakeElement {
   querySelector(selector) {
     return this.querySelectorAll(selector)[0] ?? null;
   }
+  closest(selector) {
+    for (let element = this; element?.nodeType === 1; element = element.parentNode) if (element.matches(selector)) return element;
+    return null;
+  }
 }
 
 /** Tag, `*`, `.class`, `#id` and `[attr]` / `[attr="value"]`; anything else matches nothing. */
@@ -569,5 +573,46 @@ describe('the widget and its contract with the app', () => {
     assert.deepEqual(toggles.map((t) => t.disabled), [false, false, true]);
     page.runTimer(1000);
     assert.equal(toggles[2].disabled, false);
+  });
+
+  it('recolours everything but the marks that keep their colour, and keeps fields, radios, add buttons and icons in sight', () => {
+    const page = loadPage();
+    const headerLogo = page.document.body.appendChild(h('ion-header', {}, h('img', { src: '/assets/img/logo.svg' }))).firstElementChild;
+    const pageLogo = page.document.body.appendChild(h('img', { src: '/assets/img/logo.svg' }));
+    page.widget.setContrast(true);
+    // A header lightens its logo; a white background there would leave a white block.
+    assert.deepEqual([headerLogo.style.get('background'), pageLogo.style.get('background')?.value], [undefined, '#fff']);
+    const css = page.document.head.children.filter((e) => e.tagName === 'STYLE').map((e) => e.textContent).join('\n');
+    const ruleFor = (selector) => css.split('\n').find((line) => line.includes(selector)) ?? '';
+    // The black background has no weight of its own and spares the class other screens put on their marks.
+    assert.match(ruleFor(':where('), /^\*:where\(:not\(\.contrast-keep-colour\):not\(\.contrast-keep-colour \*\)\)/);
+    assert.match(css, /\.contrast-keep-colour \{ --ion-color-primary: initial; --ion-background-color: initial; \}/);
+    for (const [selector, declaration] of [
+      ['ion-toolbar {', '--background: #000 !important'],
+      ['ion-input, ion-textarea {', 'border: 1px solid #fff !important'],
+      ['.label-text-wrapper, .label-text {', 'background: transparent !important'],
+      ['.radio-icon {', 'border-color: #fff !important'],
+      ['ion-fab-button {', 'outline: 2px solid #fff'],
+      ['ion-chip {', 'outline: 2px solid #fff'],
+      ['img[src="/assets/img/logo.svg"]:not(ion-header *), .maker-logo:not(ion-header *), .toggle-inner:not(ion-header *) {', 'background: #fff !important'],
+    ]) {
+      assert.ok(ruleFor(selector).includes(declaration), `${selector} ${declaration}`);
+    }
+    // Icons drawn in the text colour turn light; logos and pictures keep their colours.
+    const invert = ruleFor('filter: invert(1)');
+    assert.match(invert, /^img\[src\$="\.svg"\]/);
+    for (const kept of ['logo', '/noMedication', 'treatmentTracker/face', '-white', '.contrast-keep-colour', 'ion-header img']) assert.ok(invert.includes(kept), kept);
+  });
+
+  it('never hides the not-readable marks from the phone’s own screen reader', async () => {
+    const page = loadPage();
+    const secret = page.document.body.appendChild(h('span', { class: 'not-readable' }, 'Jane Doe'));
+    page.widget.setContrast(true);
+    page.widget.setFontSizeStep(5);
+    page.widget.toggleReader();
+    page.document.tap(secret);
+    await settle();
+    assert.equal(secret.getAttribute('aria-hidden'), null);
+    assert.deepEqual([page.document.documentElement, ...page.document.documentElement.descendants()].filter((e) => e.getAttribute('aria-hidden') !== null), []);
   });
 });

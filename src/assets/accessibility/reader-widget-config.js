@@ -413,17 +413,49 @@
 
   // ---- Contrast ----
 
+  // Elements carrying this class, and everything inside them, keep their own colours in the
+  // contrast mode: marks whose colour is their meaning, such as the calendar's intake dots and
+  // its selected day. They also get the theme's own primary and background colours back.
+  var KEEP_COLOUR_CLASS = 'contrast-keep-colour';
+  // Without weight of its own (:where), like the plain `*` it stands for.
+  var RECOLOURED = '*:where(:not(.' + KEEP_COLOUR_CLASS + '):not(.' + KEEP_COLOUR_CLASS + ' *))';
+
   var ANTI_FLASH_CSS = [
-    '*, ion-toolbar, .toolbar-background, .menu-list-item, ion-item:has([slot="start"]) {',
+    RECOLOURED + ', ion-toolbar, .toolbar-background, .menu-list-item, ion-item:has([slot="start"]) {',
     '  --ion-color-primary: #000 !important; --ion-background-color: #000 !important;',
     '  background: #000 !important; color: #fff !important; }',
     '.radio-option-container { --background: #000 !important; }',
+    // A toolbar paints its background from this variable inside itself: a light one stayed a white block.
+    'ion-toolbar { --background: #000 !important; --color: #fff !important; }',
+    '.' + KEEP_COLOUR_CLASS + ' { --ion-color-primary: initial; --ion-background-color: initial; }',
   ].join('\n');
 
+  // Monochrome icons drawn in the text colour inside an image stay black; they are turned light.
+  // Logos, pictures and icons that are light already keep their colours.
+  var DARK_ICON_IMAGES = [
+    'img[src$=".svg"]',
+    ':not([src*="logo"]):not([src*="/noMedication"]):not([src*="/noReminders"]):not([src*="/no-search-results"])',
+    ':not([src*="treatmentTracker/face"]):not([src*="-white"]):not([src*="/reminder-icons/"])',
+    ':not(.maker-logo):not(.' + KEEP_COLOUR_CLASS + '):not(ion-header img)',
+  ].join('');
+
   var PAGE_CSS = [
-    'ion-input, input { border-width: 0 !important; background: none !important; }',
+    'input { border-width: 0 !important; background: none !important; }',
+    // Without a background, a field shows only by its edge: a border on the field (its parts, painted
+    // black, would cover an outline drawn inside it, and a parent would clip one drawn outside).
+    'ion-input, ion-textarea { border: 1px solid #fff !important; border-radius: 4px; background: none !important; }',
+    'ion-input .input-wrapper, ion-textarea .textarea-wrapper { padding-inline: 6px !important; }',
+    'input:not(.native-input):not([type="checkbox"]):not([type="radio"]):not([type="hidden"]), textarea:not(.native-textarea) {',
+    '  outline: 1px solid #fff !important; outline-offset: -1px; border-radius: 4px; }',
+    // A field's label overlaps the top of its box; painted black, it would hide the value under it.
+    '.label-text-wrapper, .label-text { background: transparent !important; }',
     'ion-button, button { border: 2px dotted #fff; }',
     'ion-checkbox { border: 2px solid #fff; }',
+    // Floating "+" buttons and add chips lose their primary fill: an outline keeps them in sight.
+    'ion-fab-button { --background: #000; --color: #fff; outline: 2px solid #fff; border-radius: 50%; }',
+    'ion-chip { outline: 2px solid #fff; }',
+    // Without a background of their own: a black one would turn into a white square.
+    DARK_ICON_IMAGES + ' { filter: invert(1); background: transparent !important; }',
   ].join('\n');
 
   var COMPONENT_CSS = [
@@ -431,6 +463,8 @@
     '.toggle-icon { border: 3px solid #fff; }',
     '.item-native { background: #000 !important; }',
     '.radio-inner { background: #fff; }',
+    // The ring of an unchecked radio button, drawn in a dimmed text colour, vanished on black.
+    '.radio-icon { border-color: #fff !important; }',
     'ion-icon[name="schedule"] { color: #fff !important; }',
     ':host(.radio-checked) .radio-inner, .radio-checked .radio-inner { background: #fff !important; }',
     ':host(.radio-checked) .radio-icon, .radio-checked .radio-icon { border-color: #fff !important; background: #000 !important; }',
@@ -451,11 +485,21 @@
     return style;
   }
 
+  function whiteBackgroundSelectors() {
+    var merged = widget() && widget().config ? widget().config : window.accessibilityWidgetConfig;
+    return String((merged && merged.whiteBackground) || '')
+      .split(',')
+      .map(function (selector) { return selector.trim(); })
+      .filter(Boolean);
+  }
+
   function createAntiFlashStyle() {
     if (document.getElementById('contrastBlackBackground')) return;
     var style = document.createElement('style');
     style.id = 'contrastBlackBackground';
-    style.textContent = ANTI_FLASH_CSS;
+    // The white backgrounds as a rule too, so that a logo on a page shown later keeps its own.
+    var white = whiteBackgroundSelectors().map(function (selector) { return selector + ':not(ion-header *)'; });
+    style.textContent = ANTI_FLASH_CSS + (white.length ? '\n' + white.join(', ') + ' { background: #fff !important; }' : '');
     document.head.appendChild(style);
   }
   window.createAntiFlashStyle = createAntiFlashStyle;
@@ -472,20 +516,17 @@
   }
 
   function forceWhiteBackgrounds(root) {
-    var merged = widget() && widget().config ? widget().config : window.accessibilityWidgetConfig;
-    String((merged && merged.whiteBackground) || '')
-      .split(',')
-      .map(function (selector) { return selector.trim(); })
-      .filter(Boolean)
-      .forEach(function (selector) {
-        try {
-          Array.prototype.forEach.call(root.querySelectorAll(selector), function (element) {
-            element.style.setProperty('background', '#fff', 'important');
-          });
-        } catch (error) {
-          logFailure('white-background selector skipped', error);
-        }
-      });
+    whiteBackgroundSelectors().forEach(function (selector) {
+      try {
+        Array.prototype.forEach.call(root.querySelectorAll(selector), function (element) {
+          // A header lightens its logo instead: on white, that would be a white block.
+          if (typeof element.closest === 'function' && element.closest('ion-header')) return;
+          element.style.setProperty('background', '#fff', 'important');
+        });
+      } catch (error) {
+        logFailure('white-background selector skipped', error);
+      }
+    });
   }
 
   function enhanceShadowRoots(scope) {
@@ -553,6 +594,9 @@
 
   var FONT_SIZE_CSS = [
     '.label-floating, .label-text-wrapper { overflow: visible !important; }',
+    // A stacked label (md) moves down by half its own height, which grows with the text, into the value.
+    'ion-input.md.label-floating .label-text-wrapper, ion-textarea.md.label-floating .label-text-wrapper {',
+    '  transform: translateY(25%) scale(0.75) !important; }',
     '.item-has-focus.ios .label-floating, .item-has-placeholder.ios .label-floating, .item-has-value.ios .label-floating,',
     'ion-input.ios.has-focus .label-text-wrapper, ion-input.ios.has-value .label-text-wrapper {',
     '  transform: translateY(2px) scale(0.82) !important; }',

@@ -71,7 +71,7 @@ async function open(options: { profile?: Profile; countries?: CountryMetadata[] 
       ...provideFakePreferences(),
       provideIonicAngular(),
       provideRouter([]),
-      ...provideStaticTranslations({ en: { 'COUNTRY-SCREEN': { 'SELECT-COUNTRY-TEXT': WARNING }, GLOBAL: { BACK: 'Back' } } }),
+      ...provideStaticTranslations({ en: { 'COUNTRY-SCREEN': { 'SELECT-COUNTRY-TEXT': WARNING, 'SELECT-COUNTRY-HEADER': 'Select Your Country' }, GLOBAL: { BACK: 'Back' } } }),
       { provide: MetadataService, useValue: metadata },
       { provide: ModalController, useValue: modals },
       { provide: CountryLanguageChangeService, useValue: changes },
@@ -113,11 +113,11 @@ describe('CountryLanguagePage', () => {
     expect(element.textContent).toContain(WARNING);
   });
 
-  it('opens the picker as a modal that a tap outside does not close, with the sorted countries and the current one', async () => {
+  it('opens the picker as a modal named by its title that a tap outside does not close, with the sorted countries and the current one', async () => {
     const { page, modals } = await open({ profile: SWISS_FRENCH });
     await page.editCountrySelection();
     expect(modals.created).toHaveLength(1);
-    expect(modals.created[0]).toMatchObject({ component: CountryPickerModalPage, cssClass: 'picker-modal', backdropDismiss: false });
+    expect(modals.created[0]).toMatchObject({ component: CountryPickerModalPage, cssClass: 'picker-modal', backdropDismiss: false, htmlAttributes: { 'aria-label': 'Select Your Country' } });
     expect(modals.created[0].componentProps).toEqual({ metadata: page.metadata, currentCountry: 'CH' });
   });
 

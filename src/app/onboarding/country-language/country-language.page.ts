@@ -1,6 +1,7 @@
 import { Component, OnDestroy, OnInit, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, caretDownOutline } from 'ionicons/icons';
 import { Subscription, filter, take } from 'rxjs';
@@ -8,6 +9,7 @@ import { MetadataService } from '../../backend/metadata.service';
 import { CountryMetadata, LanguageMetadata, MetadataResponse } from '../../backend/metadata.types';
 import { SalesforceService } from '../../backend/salesforce.service';
 import { DbService } from '../../core/database/db.service';
+import { overlayName } from '../../shared/overlays/overlay-name';
 import { StoredBoolean } from '../../core/database/record-types';
 import { CountryLanguageChangeService, CountryLanguageState, sortedLanguages } from './country-language-change.service';
 import { COUNTRY_CONFIRMED_ROLE, PickedCountry } from './country-picker-modal/country-picker-modal.page';
@@ -32,6 +34,7 @@ export class CountryLanguagePage implements OnInit, OnDestroy {
   private readonly changes = inject(CountryLanguageChangeService);
   private readonly salesforce = inject(SalesforceService);
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
 
   metadata?: MetadataResponse;
@@ -99,6 +102,7 @@ export class CountryLanguagePage implements OnInit, OnDestroy {
         component: await this.loadPicker(),
         cssClass: PICKER_MODAL_CLASS,
         backdropDismiss: false,
+        htmlAttributes: overlayName(this.translate, 'COUNTRY-SCREEN.SELECT-COUNTRY-HEADER'),
         componentProps: { metadata: this.metadata, currentCountry: this.state.countryCode },
       });
       await modal.present();

@@ -2,9 +2,11 @@ import { Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { BackendUrlService } from '../../backend/backend-url.service';
 import { MetadataService } from '../../backend/metadata.service';
 import { CountryMetadata, LanguageMetadata } from '../../backend/metadata.types';
+import { overlayName } from '../../shared/overlays/overlay-name';
 import { DisclaimerService } from '../disclaimer.service';
 import { OnboardingProfileService } from '../onboarding-profile';
 
@@ -24,6 +26,7 @@ export class LanguageSelectionPage implements OnInit {
   private readonly disclaimers = inject(DisclaimerService);
   private readonly onboarding = inject(OnboardingProfileService);
   private readonly loading = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
 
   countryCode?: string;
@@ -84,7 +87,7 @@ export class LanguageSelectionPage implements OnInit {
 
   private async showLoading(): Promise<HTMLIonLoadingElement | undefined> {
     try {
-      const overlay = await this.loading.create({});
+      const overlay = await this.loading.create({ htmlAttributes: overlayName(this.translate, 'GLOBAL.LOADING') });
       await overlay.present();
       return overlay;
     } catch (error) {

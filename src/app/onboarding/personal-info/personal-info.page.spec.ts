@@ -28,6 +28,7 @@ const TEXTS = {
   GLOBAL: { BACK: 'Back', EDIT: 'Edit' },
   'PERSONAL-INFO-SCREEN': {
     'FULL-HCP-STATEMENT': 'I am a Healthcare Professional',
+    'EDIT-HEADER': 'Edit Profile',
     DOB: 'Date of Birth',
     'BLOOD-TYPE': 'Blood type',
     ALLERGIES: 'Allergies',
@@ -235,9 +236,9 @@ describe('PersonalInfoPage', () => {
     });
 
     it.each([
-      { record: 'contact', section: 'emergency-contacts', component: ViewEmergencyContactPage, key: 'contact' },
-      { record: 'caregiver', section: 'caregivers', component: ViewCaregiverPage, key: 'caregiver' },
-    ])('tapping a $record card opens its view, closable by tapping outside', async ({ section, component, key }) => {
+      { record: 'contact', section: 'emergency-contacts', component: ViewEmergencyContactPage, key: 'contact', title: 'Emergency contacts' },
+      { record: 'caregiver', section: 'caregivers', component: ViewCaregiverPage, key: 'caregiver', title: 'Caregivers' },
+    ])('tapping a $record card opens its view named by its section, closable by tapping outside', async ({ section, component, key, title }) => {
       const { view, modals, fixture } = await setUp({
         profile: PROFILE,
         contacts: [contact(1, 'Bo', 'Ek'), contact(2, 'Cy', 'Fa')],
@@ -247,7 +248,7 @@ describe('PersonalInfoPage', () => {
       await fixture.whenStable();
       expect(modals.created).toHaveLength(1);
       const [opened] = modals.created;
-      expect(opened).toMatchObject({ component, cssClass: 'emergency-contact-modal', backdropDismiss: true });
+      expect(opened).toMatchObject({ component, cssClass: 'emergency-contact-modal', backdropDismiss: true, htmlAttributes: { 'aria-label': title } });
       expect(opened.componentProps?.[key]).toMatchObject({ id: 2 });
       expect(modals.presented.map((o) => o.component)).toEqual([component]);
     });
@@ -289,13 +290,13 @@ describe('PersonalInfoPage', () => {
   });
 
   describe('the personal information form', () => {
-    it('opens the form on copies, not closable outside, and reads the store again when it closes unsaved', async () => {
+    it('opens the form on copies, named by its title, not closable outside, and reads the store again when it closes unsaved', async () => {
       const contacts = [contact(1, 'Bo', 'Ek')];
       const { page, modals, view, loads, settled, fixture } = await setUp({ profile: PROFILE, contacts, caregivers: [new Caregiver(1, 'Gus', 'Lund', 'Son', '+3531')] });
       const closed = page.openEditInfoModal();
       await vi.waitFor(() => expect(modals.presented).toHaveLength(1));
       const [opened] = modals.created;
-      expect(opened).toMatchObject({ component: EditPersonalInfoModalPage, cssClass: 'custom-modal', backdropDismiss: false });
+      expect(opened).toMatchObject({ component: EditPersonalInfoModalPage, cssClass: 'custom-modal', backdropDismiss: false, htmlAttributes: { 'aria-label': 'Edit Profile' } });
       const handed = opened.componentProps as { profile: Profile; emergencyContacts: EmergencyContact[]; caregivers: Caregiver[] };
       expect(handed.profile).toEqual(page.profile);
       expect(handed.emergencyContacts).toEqual(page.emergencyContacts);

@@ -10,6 +10,7 @@ import { Caregiver } from '../../core/database/caregiver';
 import { CaregiversService } from '../../core/database/caregivers.service';
 import { DbService } from '../../core/database/db.service';
 import { EmergencyContact, Profile, StoredBoolean } from '../../core/database/record-types';
+import { overlayName } from '../../shared/overlays/overlay-name';
 import { QrCodeRenderer } from './qr-code.renderer';
 import { ViewCaregiverPage } from './view-caregiver/view-caregiver.page';
 import { ViewEmergencyContactPage } from './view-emergency-contact/view-emergency-contact.page';
@@ -105,6 +106,7 @@ export class PersonalInfoPage implements OnInit, OnDestroy {
         component: await this.loadEditForm(),
         cssClass: 'custom-modal',
         backdropDismiss: false,
+        htmlAttributes: overlayName(this.translate, 'PERSONAL-INFO-SCREEN.EDIT-HEADER'),
         componentProps: {
           profile: { ...this.profile },
           emergencyContacts: this.emergencyContacts.map((c) => ({ ...c })),
@@ -120,11 +122,11 @@ export class PersonalInfoPage implements OnInit, OnDestroy {
   }
 
   openContactModal(contact: EmergencyContact): Promise<void> {
-    return this.openRecordModal(ViewEmergencyContactPage, { contact }, 'emergency contact');
+    return this.openRecordModal(ViewEmergencyContactPage, { contact }, 'PERSONAL-INFO-SCREEN.EMERGENCY-CONTACTS-HEADER', 'emergency contact');
   }
 
   openCaregiverModal(caregiver: Caregiver): Promise<void> {
-    return this.openRecordModal(ViewCaregiverPage, { caregiver }, 'caregiver');
+    return this.openRecordModal(ViewCaregiverPage, { caregiver }, 'PERSONAL-INFO-SCREEN.CAREGIVERS-HEADER', 'caregiver');
   }
 
   /** Cards laid out two to a row, in list order. */
@@ -140,9 +142,10 @@ export class PersonalInfoPage implements OnInit, OnDestroy {
     return EditPersonalInfoModalPage;
   }
 
-  private async openRecordModal(component: Type<unknown>, componentProps: Record<string, unknown>, what: string): Promise<void> {
+  private async openRecordModal(component: Type<unknown>, componentProps: Record<string, unknown>, titleKey: string, what: string): Promise<void> {
     try {
-      const modal = await this.modals.create({ component, componentProps, cssClass: 'emergency-contact-modal', backdropDismiss: true });
+      const htmlAttributes = overlayName(this.translate, titleKey);
+      const modal = await this.modals.create({ component, componentProps, cssClass: 'emergency-contact-modal', backdropDismiss: true, htmlAttributes });
       await modal.present();
     } catch (error) {
       console.error(`${TAG} ❌ ${what} not shown:`, failureMessage(error));

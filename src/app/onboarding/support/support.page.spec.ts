@@ -20,6 +20,8 @@ import { SupportPage } from './support.page';
 
 const texts = {
   GLOBAL: { BACK: 'Back' },
+  LICENSE: { TITLE: 'Terms and Conditions' },
+  PRIVACY: { TITLE: 'Privacy Note' },
   'SUPPORT-SCREEN': {
     TITLE: 'Support and Further Information',
     'SUPPORT-TITLE': 'Technical Support',
@@ -142,14 +144,14 @@ describe('SupportPage', () => {
 
   describe('legal texts', () => {
     it.each([
-      ['.privacy-link', PrivacyModalPage],
-      ['.license-link', LicenseModalPage],
-    ])('%s opens its text as a legal modal, with the support section hidden', async (selector, component) => {
+      ['.privacy-link', PrivacyModalPage, 'Privacy Note'],
+      ['.license-link', LicenseModalPage, 'Terms and Conditions'],
+    ])('%s opens its text as a legal modal named by its title, with the support section hidden', async (selector, component, title) => {
       const t = await open({ country: 'AT', language: 'DE' });
       expect(t.query('.technical-support')).toBeNull();
 
       t.query(selector)!.click();
-      await vi.waitFor(() => expect(t.modals.created).toEqual([{ component, cssClass: 'custom-modal' }]));
+      await vi.waitFor(() => expect(t.modals.created).toEqual([{ component, cssClass: 'custom-modal', htmlAttributes: { 'aria-label': title } }]));
       await t.modals.dismiss();
       await t.fixture.whenStable();
     });

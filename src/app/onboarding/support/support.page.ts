@@ -1,6 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { MetadataService } from '../../backend/metadata.service';
@@ -33,6 +34,7 @@ export class SupportPage implements OnInit {
   private readonly metadata = inject(MetadataService);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
 
   supportEmail?: string;
   /** Settles once the address has been looked up (found or not). */
@@ -81,7 +83,7 @@ export class SupportPage implements OnInit {
 
   private async openLegal(which: 'license' | 'privacy'): Promise<void> {
     try {
-      await openLegalText(this.modals, which);
+      await openLegalText(this.modals, this.translate, which);
     } catch (error) {
       console.error(`${TAG} ❌ ${which} text not opened (${error instanceof Error ? error.name : typeof error})`);
     }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Type } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { FakeModalController } from '../../../testing/fake-modals';
 import { provideStaticTranslations } from '../../../testing/static-translations';
@@ -122,12 +123,14 @@ describe('openLegalText', () => {
   it.each([
     ['license', LicenseModalPage],
     ['privacy', PrivacyModalPage],
-  ] as const)('opens the %s text with the legal style class and settles once it is closed', async (which, component) => {
+  ] as const)('opens the %s text with the legal style class, named by its title, and settles once it is closed', async (which, component) => {
+    TestBed.configureTestingModule({ providers: [...provideStaticTranslations({ en: TEXTS })] });
     const modals = new FakeModalController();
     let settled = false;
-    const opened = openLegalText(modals as unknown as ModalController, which).then(() => (settled = true));
+    const opened = openLegalText(modals as unknown as ModalController, TestBed.inject(TranslateService), which).then(() => (settled = true));
     await vi.waitFor(() => expect(modals.stack).toHaveLength(1));
-    expect(modals.created).toEqual([{ component, cssClass: LEGAL_TEXT_MODAL_CLASS }]);
+    const title = which === 'license' ? 'Terms and Conditions' : 'Privacy Note';
+    expect(modals.created).toEqual([{ component, cssClass: LEGAL_TEXT_MODAL_CLASS, htmlAttributes: { 'aria-label': title } }]);
     expect(LEGAL_TEXT_MODAL_CLASS).toBe('custom-modal');
     await Promise.resolve();
     expect(settled).toBe(false);

@@ -4,6 +4,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { SharedModule } from '../../shared/shared.module';
+import { TabLabelFitDirective } from './tab-label-fit.directive';
 import { TabsPage } from './tabs.page';
 
 /** The tab routes under "tabs". */
@@ -26,7 +27,7 @@ const routes: Routes = [
 ];
 
 @NgModule({
-  declarations: [TabsPage],
+  declarations: [TabsPage, TabLabelFitDirective],
   imports: [SharedModule, IonTabs, IonTabBar, IonTabButton, RouterModule.forChild(routes)],
 })
 export class TabsPageModule {}

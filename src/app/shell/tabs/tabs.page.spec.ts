@@ -161,6 +161,25 @@ describe('TabsPage', () => {
     );
   });
 
+  it('leaves the tab name to its label: an icon is named only where it has a name of its own, else hidden from the screen reader', async () => {
+    const t = await setUp({ country: 'DE', metadata: metadataOf(country('DE', true)), apps: [ONE_APP] });
+    await t.refreshed(1);
+    await vi.waitFor(() => expect(t.renderedPaths()).toContain('apps'));
+    const icons = Array.from(t.fixture.nativeElement.querySelectorAll('ion-tab-button ion-icon') as NodeListOf<Element>).map((icon) => [
+      icon.getAttribute('aria-label'),
+      icon.getAttribute('aria-hidden'),
+    ]);
+    expect(icons).toEqual([
+      [null, 'true'],
+      ['physicians', null],
+      ['appointments', null],
+      ['reminders', null],
+      ['Exam results', null],
+      [null, 'true'],
+      [null, 'true'],
+    ]);
+  });
+
   it('applies the country rules before the metadata answers, and the exam results once it does', async () => {
     let answer!: (metadata: MetadataResponse) => void;
     const t = await setUp({ country: 'KE', answer: () => new Promise((resolve) => (answer = resolve)) });

@@ -1,9 +1,11 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, refreshOutline } from 'ionicons/icons';
 import { ToastService } from '../../../core/toast/toast.service';
+import { overlayName } from '../../../shared/overlays/overlay-name';
 import { AuthAnswer, CognitoService } from '../../cognito.service';
 import { SalesforceService } from '../../salesforce.service';
 
@@ -41,6 +43,7 @@ export class AuthLoginPage implements OnInit {
   private readonly toasts = inject(ToastService);
   private readonly nav = inject(NavController);
   private readonly loading = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
 
   username = '';
   password = '';
@@ -157,7 +160,7 @@ export class AuthLoginPage implements OnInit {
 
   private async showLoading(): Promise<HTMLIonLoadingElement | undefined> {
     try {
-      const overlay = await this.loading.create({});
+      const overlay = await this.loading.create({ htmlAttributes: overlayName(this.translate, 'GLOBAL.LOADING') });
       await overlay.present();
       return overlay;
     } catch (error) {

@@ -76,10 +76,11 @@ describe('CountryPickerModalPage', () => {
     expect(element.querySelectorAll('.country-option')).toHaveLength(2);
   });
 
-  it('asks before the change, with the message as a row and the danger button', async () => {
+  it('asks before the change, with the message as a row and the danger button, the sheet named by the message', async () => {
     const { picker, sheets } = await open(0);
     void picker.onCountryChange(picker.messageClass);
     await new Promise((resolve) => setTimeout(resolve));
+    expect(sheets.sheets[0].options.htmlAttributes).toEqual({ 'aria-label': TEXTS['COUNTRY-SCREEN']['MESSAGE-CONFIRM-CHANGE'] });
     expect(sheets.sheets[0].options.buttons).toEqual([
       { text: TEXTS['COUNTRY-SCREEN']['MESSAGE-CONFIRM-CHANGE'], cssClass: 'custom-action-message-text' },
       expect.objectContaining({ text: 'Yes, change it', role: 'destructive', cssClass: 'custom-action-button-danger' }),

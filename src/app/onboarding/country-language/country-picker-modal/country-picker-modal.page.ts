@@ -62,6 +62,8 @@ export class CountryPickerModalPage implements OnInit {
   async onCountryChange(messageClass: string | undefined = this.messageClass): Promise<void> {
     const texts = await firstValueFrom(this.translate.get(['COUNTRY-SCREEN.MESSAGE-CONFIRM-CHANGE', 'COUNTRY-SCREEN.MESSAGE-CHANGE', 'GLOBAL.CANCEL']));
     const sheet = await this.actionSheets.create({
+      // No header: the sheet is named by the question its first row asks.
+      htmlAttributes: { 'aria-label': texts['COUNTRY-SCREEN.MESSAGE-CONFIRM-CHANGE'] },
       buttons: [
         // A row of text: a tap on it only closes the sheet.
         { text: texts['COUNTRY-SCREEN.MESSAGE-CONFIRM-CHANGE'], cssClass: messageClass },

@@ -11,6 +11,7 @@ import { PUSH_NOTIFICATIONS_PORT } from '../../../platform/push/push-notificatio
 import { DbService } from '../../../core/database/db.service';
 import { AppNotification } from '../../../core/database/record-types';
 import { StorageService } from '../../../core/storage/storage.service';
+import { overlayName } from '../../../shared/overlays/overlay-name';
 import { inboxDateText } from '../inbox-date';
 import { hasUnread, inboxFieldsOf, messageKey, randomInboxId } from '../inbox-entries';
 
@@ -185,7 +186,8 @@ export class NotificationsMainPage implements OnInit, OnDestroy {
 
   private async showOverlay(): Promise<HTMLIonLoadingElement | undefined> {
     try {
-      const overlay = await this.loadingController.create({ spinner: 'crescent', cssClass: 'custom-loading' });
+      const htmlAttributes = overlayName(this.translate, 'GLOBAL.LOADING');
+      const overlay = await this.loadingController.create({ spinner: 'crescent', cssClass: 'custom-loading', htmlAttributes });
       await overlay.present();
       return overlay;
     } catch (error) {
