@@ -23,6 +23,8 @@ export async function confirmContactDeletion(actionSheets: ActionSheetController
   const texts: Record<string, string> = await firstValueFrom(translate.get(DELETE_TEXTS));
   let confirmed = false;
   const sheet = await actionSheets.create({
+    // No header: the question names the sheet for a screen reader.
+    htmlAttributes: { 'aria-label': texts['PHYSICIANS-CONTACTS.CONFIRM-DELETE-MESSAGE'] },
     buttons: [
       { text: texts['PHYSICIANS-CONTACTS.CONFIRM-DELETE-MESSAGE'], cssClass: 'custom-action-message-text' },
       { text: texts['GLOBAL.DELETE'], role: 'destructive', cssClass: 'custom-action-button-danger', handler: () => void (confirmed = true) },

@@ -1,5 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { DbService } from '../../core/database/db.service';
 import { physicianFullName } from './physician-display';
 
@@ -21,11 +22,17 @@ export interface PickedPhysician {
 export class PhysicianPicker {
   private readonly modals = inject(ModalController);
   private readonly db = inject(DbService);
+  private readonly translate = inject(TranslateService);
 
   async pickForAppointment(): Promise<PickedPhysician | undefined> {
     let id: unknown;
     try {
-      const modal = await this.modals.create({ component: await this.loadPicker(), cssClass: 'custom-modal', backdropDismiss: true });
+      const modal = await this.modals.create({
+        component: await this.loadPicker(),
+        cssClass: 'custom-modal',
+        backdropDismiss: true,
+        htmlAttributes: { 'aria-label': this.translate.instant('PHYSICIANS-CONTACTS.TITLE') },
+      });
       await modal.present();
       id = (await modal.onWillDismiss()).data;
     } catch (error) {

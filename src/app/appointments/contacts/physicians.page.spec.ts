@@ -25,6 +25,7 @@ const TEXTS = {
     'NO-CONTACTS-TITLE': 'No Medical Contacts',
     'NO-CONTACTS-MESSAGE': 'You have not added any medical contacts to your Dosaria yet',
     'ADD-CONTACT': 'Add Contact',
+    'NEW-CONTACT': 'New Contact',
   },
 };
 
@@ -179,6 +180,7 @@ describe('PhysiciansPage', () => {
       { text: 'Delete', role: 'destructive' },
       { text: 'Cancel', role: 'cancel' },
     ]);
+    expect(t.sheets.sheets.at(-1)!.options.htmlAttributes).toEqual({ 'aria-label': 'Are you sure you want to delete this contact?' });
     expect(t.entries()).toEqual([]);
     expect(t.emptyState()).toBe('No Medical Contacts');
     expect(await t.db.getAllPhysicians()).toEqual([]);
@@ -213,7 +215,12 @@ describe('PhysiciansPage', () => {
     await t.loaded(1);
     const adding = t.page.editPhysicianModal();
     await vi.waitFor(() => expect(t.modals.created).toHaveLength(1));
-    expect(t.modals.created[0]).toMatchObject({ component: EditPhysicianModalPage, backdropDismiss: false, componentProps: { contact: undefined } });
+    expect(t.modals.created[0]).toMatchObject({
+      component: EditPhysicianModalPage,
+      backdropDismiss: false,
+      htmlAttributes: { 'aria-label': 'New Contact' },
+      componentProps: { contact: undefined },
+    });
 
     await t.modals.dismiss([ZOE, MARK]);
     await adding;

@@ -117,6 +117,7 @@ export class PhysiciansPage implements OnInit, OnDestroy {
         component: await this.loadEditor(),
         cssClass: 'custom-modal',
         backdropDismiss: false,
+        htmlAttributes: { 'aria-label': this.translate.instant('PHYSICIANS-CONTACTS.NEW-CONTACT') },
         componentProps: { contact: undefined },
       });
       await modal.present();

@@ -56,6 +56,7 @@ const TEXTS = {
     'CONFIRM-ATTENDED': 'Please confirm that you attended this appointment.',
     'CONFIRM-NOT-ATTENDED': 'Please confirm that you did not attend this appointment.',
     'CHANGE-ATTENDANCE-TITLE': 'Change Attendance Response',
+    'EDIT-APPOINTMENT': 'Edit Appointment',
     'CHANGE-ATTENDANCE-MESSAGE': 'Select your new attendance response:',
     'ATTENDANCE-CONFIRMATION-ERROR': 'Error confirming attendance. Please try again.',
     'APPOINTMENT-GONE': 'This appointment is no longer stored.',
@@ -373,6 +374,7 @@ describe('AppointmentDetailPage', () => {
       await vi.waitFor(() => expect(modals.created).toHaveLength(1));
       const [options] = modals.created;
       expect([options.component, options.cssClass, options.backdropDismiss, options.componentProps?.['type']]).toEqual([EditAppointmentPage, 'custom-modal', false, 'past']);
+      expect(options.htmlAttributes).toEqual({ 'aria-label': 'Edit Appointment' });
       expect(options.componentProps?.['appointment']).not.toBe(page.appointment);
       expect(options.componentProps?.['appointment']).toEqual({ ...page.appointment });
 

@@ -168,6 +168,7 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
         componentProps: { appointment: { ...this.appointment }, type: this.type },
         cssClass: 'custom-modal',
         backdropDismiss: false,
+        htmlAttributes: { 'aria-label': this.translate.instant('APPOINTMENTS-SCREEN.EDIT-APPOINTMENT') },
       });
       await modal.present();
       const { data } = await modal.onWillDismiss<Appointment>();

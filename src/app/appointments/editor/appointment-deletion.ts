@@ -56,6 +56,8 @@ export class AppointmentDeletion {
     let choice = 'cancelled' as DeletionChoice;
     const choose = (picked: DeletionChoice) => () => void (choice = picked);
     const sheet = await this.sheets.create({
+      // The sheet has no header; its question names it for a screen reader.
+      htmlAttributes: { 'aria-label': t['APPOINTMENTS-SCREEN.CONFIRM-DELETE-MESSAGE'] },
       buttons: [
         // The question itself: tapping it only closes the sheet.
         { text: t['APPOINTMENTS-SCREEN.CONFIRM-DELETE-MESSAGE'], cssClass: 'action-sheet-message' },

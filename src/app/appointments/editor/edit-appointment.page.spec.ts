@@ -649,6 +649,8 @@ describe('EditAppointmentPage', () => {
         { text: 'Delete', role: 'destructive' },
         { text: 'Cancel', role: 'cancel' },
       ]);
+      // Without a header, the question names the sheet for a screen reader.
+      expect(bed.sheets.sheets[0].options.htmlAttributes).toEqual({ 'aria-label': 'Are you sure you want to delete this appointment?' });
       await bed.sheets.sheets[0].tap('Delete');
       await deleting;
 

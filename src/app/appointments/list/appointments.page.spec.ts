@@ -44,6 +44,7 @@ const TEXTS = {
     'DELETE-SINGLE': 'Delete this appointment',
     'DELETE-FUTURE': 'Delete this and upcoming appointments',
     'DELETE-ALL': 'Delete all appointments',
+    'NEW-APPOINTMENT': 'New Appointment',
   },
 };
 
@@ -195,6 +196,23 @@ describe('AppointmentsPage', () => {
       await page.loadMore(scrollEvent());
       await redraw();
       expect(headers()).toEqual(['June 2025', 'January 2026', 'January 2027']);
+    });
+
+    it('puts each month’s cards in a list of their own after its heading, so a list holds list items only', async () => {
+      const { element } = await setUp({
+        appointments: [
+          { name: 'June a', dateTime: new Date(2025, 5, 15, 9) },
+          { name: 'June b', dateTime: new Date(2025, 5, 16, 9) },
+          { name: 'July', dateTime: new Date(2025, 6, 1, 9) },
+        ],
+      });
+      const runs = Array.from(element.querySelectorAll('[data-section="list"] > *')).map((child) =>
+        child.matches('[data-role="month-header"]')
+          ? child.textContent!.trim()
+          : Array.from(child.querySelectorAll('.appointment-name')).map((n) => n.textContent!.trim()),
+      );
+      expect(runs).toEqual(['June 2025', ['June a', 'June b'], 'July 2025', ['July']]);
+      expect(Array.from(element.querySelectorAll('ion-list h2'))).toEqual([]);
     });
 
     it('keeps one full reload at a time, and loads the asked-for segment after a different request was dropped', async () => {
@@ -483,10 +501,12 @@ describe('AppointmentsPage', () => {
       expect(nav.log).toEqual([{ to: 'forward:/appointment-detail', extras: { state: { appointment: page.appointments[0], type: 'upcoming' } } }]);
     });
 
-    it('opens the editor for a new appointment as a sheet the backdrop does not close', async () => {
+    it('opens the editor for a new appointment as a sheet the backdrop does not close, named by its title', async () => {
       const { page, modals } = await setUp();
       await page.editAppointmentModal();
-      expect(modals.created).toEqual([{ component: EditAppointmentPage, cssClass: 'custom-modal', backdropDismiss: false }]);
+      expect(modals.created).toEqual([
+        { component: EditAppointmentPage, cssClass: 'custom-modal', backdropDismiss: false, htmlAttributes: { 'aria-label': 'New Appointment' } },
+      ]);
     });
   });
 });

@@ -33,6 +33,12 @@ export const SCROLLED_HEADER_PX = 20;
 
 export const SEGMENT_LABEL_KEYS = ['APPOINTMENTS-SCREEN.UPCOMING', 'APPOINTMENTS-SCREEN.PAST'] as const;
 
+/** The cards of one month heading. */
+export interface AppointmentMonth {
+  key: string;
+  appointments: Appointment[];
+}
+
 /**
  * The appointments tab: the stored appointments in an upcoming and a past segment, ten at a
  * time, optionally filtered by name. While data collection is on, the stored appointments are
@@ -80,6 +86,8 @@ export class AppointmentsPage implements OnInit, OnDestroy {
   subHeaderBackground = false;
 
   private readonly subscriptions = new Subscription();
+  private groupedFrom?: Appointment[];
+  private groups: AppointmentMonth[] = [];
   private reloadAskedDuringLoad = false;
   private destroyed = false;
 
@@ -236,13 +244,27 @@ export class AppointmentsPage implements OnInit, OnDestroy {
 
   // ---------------------------------------------------------------- what the cards show
 
-  /** Before the first card and wherever the month changes from the card before. */
-  showMonthHeader(index: number): boolean {
-    return index === 0 || !sameLocalMonth(this.appointments[index - 1]?.dateTime, this.appointments[index]?.dateTime);
+  /**
+   * The cards in runs of one month each, a run starting before the first card and wherever the
+   * month changes from the card before; worked out again only when the list itself is replaced.
+   */
+  get monthGroups(): AppointmentMonth[] {
+    if (this.groupedFrom !== this.appointments) {
+      this.groupedFrom = this.appointments;
+      this.groups = [];
+      this.appointments.forEach((appointment, index) => {
+        if (index === 0 || !sameLocalMonth(this.appointments[index - 1]?.dateTime, appointment.dateTime)) {
+          this.groups.push({ key: `${index}-${String(appointment.id)}`, appointments: [] });
+        }
+        this.groups[this.groups.length - 1].appointments.push(appointment);
+      });
+    }
+    return this.groups;
   }
 
-  monthHeader(appointment: Appointment): string {
-    return monthYearText(appointment.dateTime, this.language);
+  /** The heading of a run, from its first card, in the language of the moment. */
+  monthHeader(month: AppointmentMonth): string {
+    return monthYearText(month.appointments[0]?.dateTime, this.language);
   }
 
   weekdayDay(appointment: Appointment): string {
@@ -261,6 +283,11 @@ export class AppointmentsPage implements OnInit, OnDestroy {
   isPastByClock(appointment: Appointment): boolean {
     const time = timeOf(appointment.dateTime);
     return time !== undefined && time < Date.now();
+  }
+
+  /** Whether the card shows at least one attendance badge. */
+  hasBadges(appointment: Appointment): boolean {
+    return this.isPastByClock(appointment) && (this.patientAnswer(appointment) !== null || this.hcpAnswer(appointment) !== null);
   }
 
   patientAnswer(appointment: Appointment): boolean | null {
@@ -293,7 +320,12 @@ export class AppointmentsPage implements OnInit, OnDestroy {
         // The page's module gives it its template's controls.
         import('../editor/edit-appointment.module'),
       ]);
-      const modal = await this.modals.create({ component: EditAppointmentPage, cssClass: 'custom-modal', backdropDismiss: false });
+      const modal = await this.modals.create({
+        component: EditAppointmentPage,
+        cssClass: 'custom-modal',
+        backdropDismiss: false,
+        htmlAttributes: { 'aria-label': this.translate.instant('APPOINTMENTS-SCREEN.NEW-APPOINTMENT') },
+      });
       await modal.present();
     } catch (error) {
       console.error(`${TAG} ❌ appointment editor not opened (${describeFailure(error)})`);

@@ -12,7 +12,7 @@ const SAME_IN_EVERY_LANGUAGE = new Set(['OK', '.', 'username123']);
 const SAME_WORDS: Readonly<Record<string, readonly string[]>> = {
   da: ['Apps', 'Menu', 'Note'],
   de: ['Apps', 'Details'],
-  es: ['No'],
+  es: ['No', 'Vial'],
   fr: ['Allergies', 'Date', 'Menu', 'Note', 'Notes', 'Notifications'],
   it: ['Menu', 'No', 'Password'],
   pt: ['Menu', 'Normal'],

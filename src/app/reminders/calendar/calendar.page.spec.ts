@@ -101,13 +101,15 @@ describe('CalendarPage', () => {
       expect(page().addSheetEntries.map((e) => e.key)).toEqual(keys);
     });
 
-    it('opens the editor and the wizard as modal pages that a backdrop tap cannot close, and stays open', async () => {
+    it('opens the editor and the wizard as named modal pages that a backdrop tap cannot close, and stays open', async () => {
       const calendar = page();
       calendar.addSheetOpen = true;
       for (const entry of calendar.addSheetEntries) await entry.open();
-      expect(modals.created.map((m) => [m.component, m.cssClass, m.backdropDismiss, m.componentProps])).toEqual([
-        [EditAppointmentPage, 'custom-modal', false, undefined],
-        [RemindersCreatePage, 'custom-modal', false, undefined],
+      // The test texts are empty, so each name is its translation key.
+      const rows = modals.created.map((m) => [m.component, m.cssClass, m.backdropDismiss, m.componentProps, m.htmlAttributes?.['aria-label']]);
+      expect(rows).toEqual([
+        [EditAppointmentPage, 'custom-modal', false, undefined, 'APPOINTMENTS-SCREEN.NEW-APPOINTMENT'],
+        [RemindersCreatePage, 'custom-modal', false, undefined, 'REMINDERS-SCREEN.ADD-REMINDER'],
       ]);
       expect(calendar.addSheetOpen).toBe(true);
     });

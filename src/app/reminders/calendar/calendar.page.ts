@@ -146,11 +146,11 @@ export class CalendarPage implements OnInit, OnDestroy {
   }
 
   async addAppointment(): Promise<void> {
-    await this.openModal(EditAppointmentPage);
+    await this.openModal(EditAppointmentPage, 'APPOINTMENTS-SCREEN.NEW-APPOINTMENT');
   }
 
   async addReminder(): Promise<void> {
-    await this.openModal(RemindersCreatePage);
+    await this.openModal(RemindersCreatePage, 'REMINDERS-SCREEN.ADD-REMINDER');
   }
 
   async openFilter(): Promise<void> {
@@ -224,14 +224,19 @@ export class CalendarPage implements OnInit, OnDestroy {
     await this.buildDateColorMap();
   }
 
-  private async openModal(component: Type<unknown>): Promise<void> {
-    const modal = await this.modals.create({ component, ...MODAL_OPTIONS });
+  /** `titleKey` names the modal for a screen reader. */
+  private async openModal(component: Type<unknown>, titleKey: string): Promise<void> {
+    const name = this.translate.instant(titleKey) as string;
+    const modal = await this.modals.create({ component, ...MODAL_OPTIONS, htmlAttributes: { 'aria-label': name } });
     await modal.present();
   }
 
   private async showNothingFound(): Promise<void> {
+    const message = this.translate.instant('CALENDAR.NO-REMINDERS-FOUND') as string;
     const alert = await this.alerts.create({
-      message: this.translate.instant('CALENDAR.NO-REMINDERS-FOUND') as string,
+      // Without a header the message names the alert.
+      htmlAttributes: { 'aria-label': message },
+      message,
       buttons: [{ text: this.translate.instant('GLOBAL.OK') as string, role: 'cancel' }],
     });
     await alert.present();

@@ -9,7 +9,7 @@ describe('MonthGridComponent', () => {
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
     const dots = () =>
-      Array.from(root.querySelectorAll<HTMLElement>('.day')).filter((c) => c.querySelector('.dot')).map((c) => [c.dataset['day'], c.querySelector<HTMLElement>('.dot')!.style.backgroundColor]);
+      Array.from(root.querySelectorAll<HTMLElement>('.day')).filter((c) => c.querySelector('.dot')).map((c) => [c.dataset['day'], c.querySelector<HTMLElement>('.dot')!.style.getPropertyValue('--dot-colour')]);
     return { fixture, root, dots, grid: fixture.componentInstance };
   }
 
@@ -19,7 +19,7 @@ describe('MonthGridComponent', () => {
       dayColors: { '2026-03-01': '#48bb78', '2026-04-01': '#ecc94b' },
     });
     expect(dots()).toEqual([
-      ['2026-03-01', 'rgb(72, 187, 120)'],
+      ['2026-03-01', '#48bb78'],
       ['2026-03-29', 'var(--ion-color-primary)'],
     ]);
   });

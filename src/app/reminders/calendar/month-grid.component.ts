@@ -31,6 +31,9 @@ export class MonthGridComponent implements OnInit, OnChanges {
   @Input() locale?: string;
   @Input() dottedDays: string[] = [];
   @Input() dayColors: Record<string, string | null> = {};
+  /** The screen reader's names of the two arrows, in the app's language. */
+  @Input() previousLabel = '';
+  @Input() nextLabel = '';
   @Output() readonly daySelected = new EventEmitter<Date>();
   @Output() readonly monthShown = new EventEmitter<ShownMonth>();
 

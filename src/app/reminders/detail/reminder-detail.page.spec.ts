@@ -63,7 +63,12 @@ describe('ReminderDetailPage', () => {
     const t = await open(storedReminder(), [storedReminder()]);
     const editing = t.page.edit();
     await flush();
-    expect(t.modals.created[0]).toMatchObject({ component: ReminderEditPage, cssClass: 'custom-modal', backdropDismiss: false });
+    expect(t.modals.created[0]).toMatchObject({
+      component: ReminderEditPage,
+      cssClass: 'custom-modal',
+      backdropDismiss: false,
+      htmlAttributes: { 'aria-label': 'Edit reminders schedule' },
+    });
     expect((t.modals.created[0].componentProps as { reminder: Reminder }).reminder.id).toBe(1);
 
     const edited = Object.assign(storedReminder(), { refillDate: localDate(2025, 3, 20).toISOString(), refillRepeat: false });

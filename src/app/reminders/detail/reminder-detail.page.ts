@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
 import { EMPTY, Subscription, from } from 'rxjs';
@@ -38,6 +39,7 @@ export class ReminderDetailPage implements OnInit, OnDestroy {
   private readonly db = inject(DbService);
   private readonly reminders = inject(ReminderService);
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly errors = inject(ErrorHandlingService);
@@ -99,6 +101,7 @@ export class ReminderDetailPage implements OnInit, OnDestroy {
       component: ReminderEditPage,
       cssClass: 'custom-modal',
       backdropDismiss: false,
+      htmlAttributes: { 'aria-label': this.translate.instant('REMINDERS-SCREEN.EDIT-REMINDERS-SCHEDULE') },
       componentProps: { reminder: this.reminder },
     });
     await modal.present();

@@ -31,15 +31,18 @@ describe('IntakeTimesComponent', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
-  it('opens the intake-time editor as a reminder modal that the backdrop does not close', async () => {
+  it('opens the intake-time editor as a named reminder modal that the backdrop does not close', async () => {
     const t = await open([morning, evening]);
 
     await t.component.addOrEditTime(evening);
     await t.component.addOrEditTime();
 
+    // The form's test texts have no text for the name's key, so the key itself stands for it.
+    const name = { 'aria-label': 'REMINDERS-CREATE-SCREEN.PREVIEW-INTAKE' };
+    const options = { cssClass: ['custom-modal', 'picker-modal-reminder-time'], backdropDismiss: false, htmlAttributes: name };
     expect(t.modals.created).toEqual([
-      { component: AddTimePage, componentProps: { reminderTime: evening, reminderId: 77 }, cssClass: ['custom-modal', 'picker-modal-reminder-time'], backdropDismiss: false },
-      { component: AddTimePage, componentProps: { reminderTime: null, reminderId: 77 }, cssClass: ['custom-modal', 'picker-modal-reminder-time'], backdropDismiss: false },
+      { component: AddTimePage, componentProps: { reminderTime: evening, reminderId: 77 }, ...options },
+      { component: AddTimePage, componentProps: { reminderTime: null, reminderId: 77 }, ...options },
     ]);
   });
 

@@ -47,6 +47,7 @@ export class IntakeTimesComponent {
       componentProps: { reminderTime: entry ?? null, reminderId: this.reminder.id },
       cssClass: INTAKE_TIME_MODAL_CLASSES,
       backdropDismiss: false,
+      htmlAttributes: { 'aria-label': this.translate.instant('REMINDERS-CREATE-SCREEN.PREVIEW-INTAKE') },
     });
     await modal.present();
     const { data } = await modal.onWillDismiss<ReminderTime>();

@@ -99,7 +99,9 @@ describe('RemindersPage', () => {
     it('reads the list again after a write anywhere in the app, such as the wizard saving a reminder', async () => {
       const t = await open([aReminder({ id: 1 })]);
       await t.page.addReminder();
-      expect(t.modals.created).toEqual([{ component: RemindersCreatePage, cssClass: 'custom-modal', backdropDismiss: false }]);
+      expect(t.modals.created).toEqual([
+        { component: RemindersCreatePage, cssClass: 'custom-modal', backdropDismiss: false, htmlAttributes: { 'aria-label': 'Add Reminder' } },
+      ]);
 
       await t.service.createReminder(aReminder({ id: 2, medicationName: 'Med B' }));
       await t.refresh();

@@ -3,6 +3,7 @@ import type { IonItemSliding, ScrollCustomEvent } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -38,6 +39,7 @@ export class RemindersPage implements OnInit, OnDestroy {
   private readonly toasts = inject(ToastService);
   private readonly loadings = inject(LoadingController);
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
 
   /** Absent until the first read has finished, so neither the empty state nor a stale list shows. */
@@ -117,7 +119,12 @@ export class RemindersPage implements OnInit, OnDestroy {
   /** The wizard stores the reminder itself; the list follows through the refresh stream. */
   async addReminder(): Promise<void> {
     try {
-      const modal = await this.modals.create({ component: RemindersCreatePage, cssClass: 'custom-modal', backdropDismiss: false });
+      const modal = await this.modals.create({
+        component: RemindersCreatePage,
+        cssClass: 'custom-modal',
+        backdropDismiss: false,
+        htmlAttributes: { 'aria-label': this.translate.instant('REMINDERS-SCREEN.ADD-REMINDER') },
+      });
       await modal.present();
     } catch (error) {
       console.error(`${TAG} ❌ reminder wizard not opened:`, describe(error));

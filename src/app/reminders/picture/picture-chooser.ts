@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslateService } from '@ngx-translate/core';
 
 /** The picture the patient confirmed: an icon name or a photo's file path, the other one empty. */
 export interface PictureChoice {
@@ -14,10 +15,16 @@ export interface PictureChoice {
 @Injectable({ providedIn: 'root' })
 export class PictureChooser {
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
 
   async choose(): Promise<PictureChoice | undefined> {
     const { SelectPictureModalPage } = await import('./select-picture-modal.module');
-    const modal = await this.modals.create({ component: SelectPictureModalPage, cssClass: 'drawer-modal', backdropDismiss: false });
+    const modal = await this.modals.create({
+      component: SelectPictureModalPage,
+      cssClass: 'drawer-modal',
+      backdropDismiss: false,
+      htmlAttributes: { 'aria-label': this.translate.instant('REMINDERS-SCREEN.SELECT-ICON') },
+    });
     await modal.present();
     const { data } = await modal.onWillDismiss<PictureChoice>();
     return data ?? undefined;

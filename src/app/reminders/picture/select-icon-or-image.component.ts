@@ -1,5 +1,6 @@
 import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline } from 'ionicons/icons';
 import { CAMERA_PORT, PhotoCancelledError, PhotoRequest } from '../../platform/camera/camera.port';
@@ -10,6 +11,14 @@ const TAG = '[SelectIconOrImage]';
 
 export const REMINDER_ICONS = ['capsule', 'syringe', 'vial', 'dropper'] as const;
 export type ReminderIcon = (typeof REMINDER_ICONS)[number];
+
+/** What a screen reader calls each icon tile. */
+const ICON_LABEL_KEYS: Record<ReminderIcon, string> = {
+  capsule: 'REMINDERS-SCREEN.ICON-CAPSULE',
+  syringe: 'REMINDERS-SCREEN.ICON-SYRINGE',
+  vial: 'REMINDERS-SCREEN.ICON-VIAL',
+  dropper: 'REMINDERS-SCREEN.ICON-DROPPER',
+};
 
 export const REMINDER_ICON_FOLDER = '/assets/img/velmora-icons/reminder-icons/';
 export const CAMERA_TILE_PICTURE = `${REMINDER_ICON_FOLDER}camera.svg`;
@@ -28,7 +37,7 @@ export const PHOTO_OPTIONS: Omit<PhotoRequest, 'source'> = { quality: 50, saveTo
   selector: 'app-select-icon-or-image',
   templateUrl: './select-icon-or-image.component.html',
   styleUrls: ['./select-icon-or-image.component.scss'],
-  imports: [IonIcon],
+  imports: [IonIcon, TranslatePipe],
 })
 export class SelectIconOrImageComponent {
   private readonly camera = inject(CAMERA_PORT);
@@ -41,6 +50,7 @@ export class SelectIconOrImageComponent {
   @Output() readonly imageSelected = new EventEmitter<string>();
 
   readonly icons = REMINDER_ICONS;
+  readonly iconLabelKeys = ICON_LABEL_KEYS;
   readonly cameraPicture = CAMERA_TILE_PICTURE;
 
   constructor() {

@@ -63,6 +63,7 @@ describe('AddOrEditReminderSectionComponent', () => {
       component: RemindersCreatePage,
       cssClass: 'custom-modal',
       backdropDismiss: false,
+      htmlAttributes: { 'aria-label': 'Add reminders schedule' },
       componentProps: { otherProduct: t.host.medication, medicationIsBeingCreated: false },
     });
     await t.modals.dismiss(made);
@@ -94,7 +95,13 @@ describe('AddOrEditReminderSectionComponent', () => {
 
     const cancelled = t.section().openEditor();
     await flush();
-    expect(t.modals.created[0]).toMatchObject({ component: ReminderEditPage, cssClass: 'custom-modal', backdropDismiss: false, componentProps: { reminder } });
+    expect(t.modals.created[0]).toMatchObject({
+      component: ReminderEditPage,
+      cssClass: 'custom-modal',
+      backdropDismiss: false,
+      htmlAttributes: { 'aria-label': 'Edit reminders schedule' },
+      componentProps: { reminder },
+    });
     await t.modals.dismiss(undefined, 'cancel');
     await cancelled;
     expect(t.host.edited).toEqual([]);

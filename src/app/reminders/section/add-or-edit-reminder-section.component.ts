@@ -1,7 +1,7 @@
 import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { notifications } from 'ionicons/icons';
 import { OtherMedication, Reminder } from '../../core/database/record-types';
@@ -24,6 +24,7 @@ const TAG = '[AddOrEditReminderSectionComponent]';
 })
 export class AddOrEditReminderSectionComponent {
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
 
   @Input() showTitle = true;
   @Input() reminder?: Reminder | null;
@@ -48,6 +49,7 @@ export class AddOrEditReminderSectionComponent {
         component: RemindersCreatePage,
         cssClass: 'custom-modal',
         backdropDismiss: false,
+        htmlAttributes: { 'aria-label': this.translate.instant('REMINDERS-SCREEN.ADD-REMINDERS-SCHEDULE') },
         componentProps: {
           otherProduct: this.otherMedication,
           velmoraMedication: this.velmoraMedication,
@@ -71,6 +73,7 @@ export class AddOrEditReminderSectionComponent {
         component: ReminderEditPage,
         cssClass: 'custom-modal',
         backdropDismiss: false,
+        htmlAttributes: { 'aria-label': this.translate.instant('REMINDERS-SCREEN.EDIT-REMINDERS-SCHEDULE') },
         componentProps: { reminder: this.reminder },
       });
       await modal.present();

@@ -40,6 +40,8 @@ describe('ReminderAvatarComponent', () => {
     expect(t.modals.created[0]).toMatchObject({
       component: ImageModalPage,
       cssClass: 'transparent-modal',
+      // The photo shows the medication: its name names the viewer.
+      htmlAttributes: { 'aria-label': 'Med A' },
       componentProps: { image: 'http://localhost/_capacitor_file_file:///photos/a.jpg' },
     });
     expect(hostTaps).toHaveLength(0);

@@ -40,7 +40,13 @@ export class ReminderAvatarComponent {
     if (!this.canEnlargePhoto || content.kind !== 'photo') return;
     event.stopPropagation();
     try {
-      const modal = await this.modals.create({ component: ImageModalPage, cssClass: 'transparent-modal', componentProps: { image: content.src } });
+      const modal = await this.modals.create({
+        component: ImageModalPage,
+        cssClass: 'transparent-modal',
+        // The photo shows the medication: its name names the viewer.
+        htmlAttributes: { 'aria-label': this.reminder?.medicationName ?? '' },
+        componentProps: { image: content.src },
+      });
       await modal.present();
     } catch (error) {
       console.error(`${TAG} ❌ photo viewer not opened:`, error instanceof Error ? error.message : String(error));

@@ -3,7 +3,7 @@ import { Component, EventEmitter, Input, Output } from '@angular/core';
 /** A selectable chip: the app's own toggle look for a choice between a few answers. */
 @Component({
   selector: 'app-choice-button',
-  template: `<button type="button" class="choice" [class.selected]="selected" [attr.aria-pressed]="selected" (click)="buttonClicked.emit()">{{ buttonText }}</button>`,
+  template: `<button type="button" class="choice" [class.selected]="selected" [class.contrast-keep-colour]="selected" [attr.aria-pressed]="selected" (click)="buttonClicked.emit()">{{ buttonText }}</button>`,
   styles: `
     .choice {
       width: 100%;
@@ -12,11 +12,24 @@ import { Component, EventEmitter, Input, Output } from '@angular/core';
       border-radius: 20px;
       background: transparent;
       color: var(--ion-color-primary);
+      /* A button keeps the browser's small fixed text unless told to follow the page's. */
+      font: inherit;
       font-weight: 600;
       text-align: center;
     }
+    /* Filled when chosen: a pale wash under primary text stays below 4.5:1. */
     .choice.selected {
-      background: rgba(var(--ion-color-primary-rgb), 0.2);
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
+    }
+    /* The contrast mode paints every button black and the primary outline with it: the outline
+       turns white, and the chosen button turns white all over. */
+    :host-context(html.reader-widget-contrast) .choice {
+      border-color: #fff;
+    }
+    :host-context(html.reader-widget-contrast) .choice.selected.contrast-keep-colour {
+      background: #fff !important;
+      color: #000 !important;
     }
   `,
 })

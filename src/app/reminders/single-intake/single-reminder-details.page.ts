@@ -86,9 +86,9 @@ export class SingleReminderDetailsPage implements OnInit {
 
   readonly CheckType = CHECK_TYPES;
   readonly faces = [
-    { value: '1', src: '/assets/img/treatmentTracker/faceGood.svg' },
-    { value: '2', src: '/assets/img/treatmentTracker/faceNormal.svg' },
-    { value: '3', src: '/assets/img/treatmentTracker/faceBad.svg' },
+    { value: '1', src: '/assets/img/treatmentTracker/faceGood.svg', labelKey: 'TREATMENT-TRACKER.GOOD' },
+    { value: '2', src: '/assets/img/treatmentTracker/faceNormal.svg', labelKey: 'TREATMENT-TRACKER.NORMAL' },
+    { value: '3', src: '/assets/img/treatmentTracker/faceBad.svg', labelKey: 'TREATMENT-TRACKER.BAD' },
   ];
 
   /** The screen's copy of the intake: the stored row once read, with the patient's choice on top. */

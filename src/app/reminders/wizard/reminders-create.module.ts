@@ -1,10 +1,11 @@
 import { CommonModule } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { SharedModule } from '../../shared/shared.module';
 import { ReminderConfigurationDetailsComponent } from '../detail/reminder-configuration-details.component';
 import { ReminderFormModule } from '../form/reminder-form.module';
+import { SelectIconOrImageComponent } from '../picture/select-icon-or-image.component';
 import { RemindersCreatePage } from './reminders-create.page';
 
 @NgModule({
@@ -15,6 +16,7 @@ import { RemindersCreatePage } from './reminders-create.page';
     SharedModule,
     ReminderFormModule,
     ReminderConfigurationDetailsComponent,
+    SelectIconOrImageComponent,
     RouterModule.forChild([
       { path: '', component: RemindersCreatePage, title: 'RemindersCreatePage' },
       {
@@ -30,7 +32,5 @@ import { RemindersCreatePage } from './reminders-create.page';
     ]),
   ],
   exports: [RemindersCreatePage],
-  // The icon-or-photo picker joins this module once it exists; until then its tag stays inert.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class RemindersCreatePageModule {}

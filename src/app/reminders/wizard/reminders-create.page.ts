@@ -2,6 +2,7 @@ import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, caretDownOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -46,6 +47,7 @@ export const STEP_PICTOGRAMS = ['syringe_vial.svg', 'calendar-check.svg', 'Clock
 export class RemindersCreatePage implements OnInit, OnDestroy {
   private readonly db = inject(DbService);
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   private readonly loading = inject(LoadingController);
   private readonly platform = inject(Platform);
   private readonly platformInfo = inject(PLATFORM_INFO);
@@ -165,6 +167,7 @@ export class RemindersCreatePage implements OnInit, OnDestroy {
         component: SelectMedicationPage,
         cssClass: ['custom-modal', 'picker-modal-reminder-medication'],
         backdropDismiss: false,
+        htmlAttributes: { 'aria-label': this.translate.instant('REMINDERS-CREATE-SCREEN.SELECT-MEDICATION') },
       });
       await modal.present();
       choice = (await modal.onWillDismiss<MedicationChoice>()).data;

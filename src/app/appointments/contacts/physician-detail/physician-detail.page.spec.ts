@@ -16,7 +16,7 @@ import { PhysicianDetailPage } from './physician-detail.page';
 
 const TEXTS = {
   GLOBAL: { BACK: 'Back', EDIT: 'Edit', 'NO-VALUE': 'not filled in' },
-  'PHYSICIANS-CONTACTS': { 'INFO-CARD-TITLE': 'Contact Information', NOTES: 'NOTES' },
+  'PHYSICIANS-CONTACTS': { 'INFO-CARD-TITLE': 'Contact Information', NOTES: 'NOTES', 'EDIT-CONTACT': 'Edit Contact' },
 };
 
 const HOUSE: Physician = {
@@ -125,7 +125,12 @@ describe('PhysicianDetailPage', () => {
       const before = t.refreshes.length;
       const editing = t.page.editPhysicianModal();
       await vi.waitFor(() => expect(t.modals.created).toHaveLength(1));
-      expect(t.modals.created[0]).toMatchObject({ component: EditPhysicianModalPage, backdropDismiss: false, componentProps: { contact: HOUSE } });
+      expect(t.modals.created[0]).toMatchObject({
+        component: EditPhysicianModalPage,
+        backdropDismiss: false,
+        htmlAttributes: { 'aria-label': 'Edit Contact' },
+        componentProps: { contact: HOUSE },
+      });
       await t.modals.dismiss(handBack);
       await editing;
       t.harness.detectChanges();

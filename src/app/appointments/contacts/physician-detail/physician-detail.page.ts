@@ -1,6 +1,7 @@
 import { Component, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, call, documentText, location, mail, medkit } from 'ionicons/icons';
 import { DbService } from '../../../core/database/db.service';
@@ -29,6 +30,7 @@ export class PhysicianDetailPage {
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly launcher = inject(LAUNCHER_PORT);
+  private readonly translate = inject(TranslateService);
 
   contact?: Physician = handedRecord<Physician>('contact');
 
@@ -72,6 +74,7 @@ export class PhysicianDetailPage {
         component: await this.loadEditor(),
         cssClass: 'custom-modal',
         backdropDismiss: false,
+        htmlAttributes: { 'aria-label': this.translate.instant('PHYSICIANS-CONTACTS.EDIT-CONTACT') },
         componentProps: { contact: { ...this.contact } },
       });
       await modal.present();

@@ -9,7 +9,7 @@ import { Physician } from '../../../core/database/record-types';
 import { PhysicianPicker } from '../physician-picker';
 import { SelectPhysicianPage } from './select-physician.page';
 
-const TEXTS = { GLOBAL: { 'NO-VALUE': 'not filled in' }, 'PHYSICIANS-CONTACTS': { 'NO-CONTACTS-TITLE': 'No Medical Contacts' } };
+const TEXTS = { GLOBAL: { 'NO-VALUE': 'not filled in' }, 'PHYSICIANS-CONTACTS': { 'NO-CONTACTS-TITLE': 'No Medical Contacts', TITLE: 'Medical Contacts' } };
 
 const ANNA: Physician = { id: 1, name: 'anna', surname: 'Berg', specialty: 'GP', clinic: 'Main Street 4', phone: '', email: '', note: '' };
 const ZOE: Physician = { id: 2, name: 'Zoe', surname: 'Adams', specialty: '', clinic: '', phone: '', email: '', note: '' };
@@ -76,9 +76,9 @@ describe('PhysicianPicker', () => {
     return { result: await picking, options: modals.created[0] };
   }
 
-  it('opens the picker so that a tap beside it closes it', async () => {
+  it('opens the picker so that a tap beside it closes it, named for a screen reader', async () => {
     const { options } = await pick([ANNA], undefined);
-    expect(options).toMatchObject({ component: SelectPhysicianPage, backdropDismiss: true });
+    expect(options).toMatchObject({ component: SelectPhysicianPage, backdropDismiss: true, htmlAttributes: { 'aria-label': 'Medical Contacts' } });
   });
 
   it.each([
