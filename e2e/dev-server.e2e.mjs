@@ -1,5 +1,7 @@
 // `npm start` serves what the builds serve: the development server, on a port of its own, opens
-// the reminder wizard from the reminders tab without a console error. The other end-to-end files
+// the reminder wizard from the reminders tab without a console error, and every screen of the
+// tour (e2e/tour-screens.mjs) passes axe-core without a console error, so a fault that only the
+// development server shows (a module it loads differently) is caught. The other end-to-end files
 // run against the built bundle; this one starts `ng serve` as the start script does.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
@@ -8,7 +10,8 @@ import { randomUUID } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { E2E_DEV_SERVER_PORT, PORT_OFFSET } from '../dev-backend/ports.mjs';
-import { appErrors, launchBrowser, onboardedProfile, shown, startAsPatient, until } from './browser.mjs';
+import { appErrors, controlRequest, controlUrl, launchBrowser, onboardedProfile, shown, startAsPatient, until } from './browser.mjs';
+import { newTourContext, runTour } from './tour-screens.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const devUrl = `http://127.0.0.1:${E2E_DEV_SERVER_PORT}`;
@@ -42,7 +45,7 @@ async function untilServing(dev) {
   }
 }
 
-describe('the development server', { timeout: 300_000 }, () => {
+describe('the development server', { timeout: 900_000 }, () => {
   let dev;
   let browser;
 
@@ -77,5 +80,20 @@ describe('the development server', { timeout: 300_000 }, () => {
     await page.locator('app-reminders-create .medication-field').waitFor();
     assert.deepEqual(appErrors(errors), []);
     await context.close();
+  });
+
+  it('every screen of the tour passes axe-core and logs no error', { timeout: 600_000 }, async (t) => {
+    await controlRequest(controlUrl, 'POST', '/reset');
+    const context = await newTourContext(browser);
+    const page = await context.newPage();
+    const errors = [];
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(devUrl);
+    try {
+      await runTour(t, page, errors, { name: 'Development server, English LTR, normal font', order: 5, language: 'EN', rtl: false, large: false }, { width: false });
+    } finally {
+      await context.close();
+    }
   });
 });

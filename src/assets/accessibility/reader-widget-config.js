@@ -452,7 +452,7 @@
     'ion-button, button { border: 2px dotted #fff; }',
     'ion-checkbox { border: 2px solid #fff; }',
     // A toast keeps its colour's fill under the white text otherwise; white on black with an edge reads.
-    'ion-toast { --background: #000 !important; --color: #fff !important; --border-color: #fff; --border-style: solid; --border-width: 2px; }',
+    'ion-toast, ion-toast.ion-color { --background: #000 !important; --color: #fff !important; --ion-color-base: #000 !important; --ion-color-contrast: #fff !important; --border-color: #fff; --border-style: solid; --border-width: 2px; }',
     // Floating "+" buttons and add chips lose their primary fill: an outline keeps them in sight.
     'ion-fab-button { --background: #000; --color: #fff; outline: 2px solid #fff; border-radius: 50%; }',
     'ion-chip { outline: 2px solid #fff; }',
