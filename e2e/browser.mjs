@@ -132,6 +132,9 @@ const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 /** axe-core's serious and critical violations on the page, each with the targets of its nodes. */
 export async function seriousAxeViolations(page) {
   const { AxeBuilder } = await import('@axe-core/playwright');
+  // A toast fades in and out over the page: caught half-transparent it reads as low contrast. The
+  // check waits for it to go (toasts last a few seconds), and checks it at rest when it stays.
+  await page.waitForFunction(() => !document.querySelector('ion-toast'), null, { timeout: 8_000 }).catch(() => undefined);
   const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
   // A sheet or a modal without a name is only a best practice to axe; a screen reader still announces nothing.
   const dialogs = await new AxeBuilder({ page }).withRules(['aria-dialog-name']).analyze();
