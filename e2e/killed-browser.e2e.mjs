@@ -84,7 +84,6 @@ function storedState(page) {
       integrity: (await rows('PRAGMA integrity_check')).map((row) => Object.values(row)[0]),
       journalMode: (await rows('PRAGMA journal_mode'))[0].journal_mode,
       profileWrites: (await rows('SELECT firstName FROM e2e_profile_writes ORDER BY seq DESC LIMIT 5')).map((row) => row.firstName),
-      journalMode: (await rows('PRAGMA journal_mode'))[0].journal_mode,
       reminders: await rows(
         `SELECT r.id, (SELECT COUNT(*) FROM reminderTime t WHERE t.reminderId = r.id) AS times,
           (SELECT COUNT(*) FROM plannedReminder p WHERE p.reminderId = r.id) AS planned FROM reminder r`,
@@ -188,7 +187,6 @@ describe('a browser killed while saving', () => {
       assert.deepEqual(await storeOpened(app.page), { ready: true }, `round ${round}: the database opens after the kill`);
       const stored = await storedState(app.page);
       assert.deepEqual(stored.integrity, ['ok'], `round ${round}: integrity check`);
-      assert.equal(stored.journalMode, 'wal', `round ${round}: the store keeps its write-ahead log`);
       assert.equal(stored.journalMode, 'wal', `round ${round}: the store keeps its write-ahead log`);
 
       const acknowledged = (kind) => acks.filter((a) => a.kind === kind);

@@ -384,11 +384,11 @@ export class SalesforceService {
     return this.injector.get(TreatmentPlanService);
   }
 
-  /** Re-reads the profile so that nothing written during the redemption is overwritten. */
+  /** The flag alone, so that nothing written during the redemption is overwritten. */
   private async storeDataCollectionNeeded(needed: boolean): Promise<void> {
     const profile = await this.db.getProfile();
     if (!profile?.id) throw new ContentBackendError('The profile disappeared during the redemption');
-    await (await this.db.updateProfile({ ...profile, dataCollectionNeeded: needed })).done;
+    await (await this.db.updateProfileColumns({ dataCollectionNeeded: needed })).done;
   }
 
   private setAsideForAccountCreation(code: string, product: SubscribedProduct): void {

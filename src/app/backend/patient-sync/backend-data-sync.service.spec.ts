@@ -313,6 +313,23 @@ describe('BackendDataSyncService', () => {
       expect(shown()).toEqual(toast ? [[toast, 'danger']] : []);
     });
 
+    it('stores its id without undoing a profile saved after any read of it', async () => {
+      const { service, http, db } = await setUp({ profile: { cognitoPatientId: '' } });
+      http.answer('POST', CURRENT, { status: 200, data: { id: 'patient-9' } });
+      // The patient saves a new name right after each read the creation takes.
+      const read = db.getProfile.bind(db);
+      let saves = 0;
+      db.getProfile = async () => {
+        const profile = await read();
+        await (await db.updateProfile({ ...profile, firstName: `Ana ${++saves}` })).done;
+        return profile;
+      };
+
+      await service.createPatient();
+
+      expect(await read()).toMatchObject({ firstName: `Ana ${saves}`, cognitoPatientId: 'patient-9' });
+    });
+
     it('is asked for by getPatientId, which completes with nothing when the creation fails and tries again next time', async () => {
       const { service, http } = await setUp({ profile: { cognitoPatientId: '' } });
       http.answer('POST', CURRENT, { status: 503 }).answer('POST', CURRENT, { status: 200, data: { id: 17 } });

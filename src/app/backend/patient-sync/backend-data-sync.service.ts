@@ -257,9 +257,8 @@ export class BackendDataSyncService implements AppointmentSyncHandoff {
         );
       }
       const patientId = String(id);
-      // Read again: the profile may have been saved while the request was out.
-      const current = await this.db.getProfile();
-      await (await this.db.updateProfile({ ...current, cognitoPatientId: patientId })).done;
+      // The id alone: the profile may be saved while the request is out and while this writes.
+      await (await this.db.updateProfileColumns({ cognitoPatientId: patientId })).done;
       console.log(`${TAG} ✅ patient record created`);
       await this.rememberAccount(patientId, account);
       return patientId;

@@ -142,6 +142,10 @@ const PROFILE_COLUMNS = [
 ] as const;
 const PROFILE_UPDATED = PROFILE_COLUMNS.filter((c) => c !== 'id' && c !== 'showBAC');
 
+/** The columns a writer may set on their own, without the rest of a profile read earlier. */
+const PROFILE_SINGLE_COLUMNS = ['fcmId', 'allowEPI', 'cognitoPatientId', 'dataCollectionNeeded', 'country', 'language', 'rtl'] as const;
+type ProfileColumn = (typeof PROFILE_SINGLE_COLUMNS)[number];
+
 /** Rows that the calendar date queries may be bounded to; without a range they read the whole table. */
 export interface DateRange {
   from: Date | string;
@@ -471,12 +475,13 @@ export class DbService {
   }
 
   /**
-   * Writes only the named profile columns. For background writers (the push token, the country's
-   * ePI switch): a whole-profile write from a read taken earlier would undo a change the patient
-   * made meanwhile, such as a new country.
+   * Writes only the named profile columns. For every writer that is not the patient's own edit
+   * of the whole profile (the push token, the country's ePI switch, the patient id, a language
+   * change): a whole-profile write from a read taken earlier would undo what was saved meanwhile,
+   * such as a new name or a new country.
    */
-  async updateProfileColumns(fields: Pick<Profile, 'fcmId' | 'allowEPI'>): Promise<IssuedWrite> {
-    const columns = (['fcmId', 'allowEPI'] as const).filter((c) => c in fields);
+  async updateProfileColumns(fields: Pick<Profile, ProfileColumn>): Promise<IssuedWrite> {
+    const columns = PROFILE_SINGLE_COLUMNS.filter((c) => c in fields);
     if (columns.length === 0) throw new Error('no profile column to write');
     return this.issue(
       'updating the profile',

@@ -177,8 +177,8 @@ async function start(options: Start = {}) {
   });
   document.documentElement.setAttribute('dir', options.rtl ? 'rtl' : 'ltr');
   if (options.profile) await (await db.createProfile(options.profile)).done;
-  const realUpdate = db.updateProfile.bind(db);
-  db.updateProfile = (profile) => {
+  const realUpdate = db.updateProfileColumns.bind(db);
+  db.updateProfileColumns = (profile) => {
     log.push('writeProfile');
     return realUpdate(profile);
   };

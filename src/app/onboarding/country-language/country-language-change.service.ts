@@ -104,7 +104,7 @@ export class CountryLanguageChangeService {
     const match = await this.metadata.matchLanguageToCountry(countryCode, profile.language ?? '', isSet(profile.rtl));
     if (!match) throw new Error('the country offers no language');
 
-    await this.writeProfile({ ...profile, country: countryCode, language: match.code, rtl: match.rtl, allowEPI: Boolean(country?.allowEPI) });
+    await this.writeProfile({ country: countryCode, language: match.code, rtl: match.rtl, allowEPI: Boolean(country?.allowEPI) });
     await this.clearCachedLeaflets();
     this.tagReaderCountry(countryCode);
     state.languages = sortedLanguages(country);
@@ -152,7 +152,7 @@ export class CountryLanguageChangeService {
       }
       this.storePending({ kind: 'language', previous, countryCode: previous.countryCode, language });
       // Written before the reload, so the next start opens in the language the patient confirmed.
-      await this.writeProfile({ ...(await this.db.getProfile()), language: language.code, rtl: language.rtl });
+      await this.writeProfile({ language: language.code, rtl: language.rtl });
     }
 
     // The translations switch inside the change, only once it is applied.
@@ -169,7 +169,7 @@ export class CountryLanguageChangeService {
     state.language = language;
     state.languageCode = language.code;
 
-    await this.writeProfile({ ...(await this.db.getProfile()), language: language.code, rtl: language.rtl });
+    await this.writeProfile({ language: language.code, rtl: language.rtl });
     await this.clearCachedLeaflets();
     this.recordHistory({ languageCode: previous.languageCode }, { languageCode: language.code });
     state.lastApplied = { ...state.lastApplied, languageCode: language.code };
@@ -190,7 +190,7 @@ export class CountryLanguageChangeService {
         return;
       }
       const profile = await this.db.getProfile();
-      const wanted: Profile = { ...profile, language: pending.language.code, rtl: pending.language.rtl };
+      const wanted: Pick<Profile, 'country' | 'language' | 'rtl' | 'allowEPI'> = { language: pending.language.code, rtl: pending.language.rtl };
       let country: CountryMetadata | undefined;
       if (pending.kind === 'country' && pending.countryCode) {
         country = await this.metadata.getCountry(pending.countryCode);
@@ -246,10 +246,9 @@ export class CountryLanguageChangeService {
     }
   }
 
-  /** The read gives its flags as 1 or 0; they go back in the form the app writes. */
-  private async writeProfile(profile: Profile): Promise<void> {
-    const written: Profile = { ...profile, onboarding: asWrittenFlag(profile.onboarding), rtl: asWrittenFlag(profile.rtl), isHCP: asWrittenFlag(profile.isHCP) };
-    await (await this.db.updateProfile(written)).done;
+  /** The choice's columns alone: a whole profile read earlier would undo what was saved meanwhile. */
+  private async writeProfile(fields: Pick<Profile, 'country' | 'language' | 'rtl' | 'allowEPI'>): Promise<void> {
+    await (await this.db.updateProfileColumns(fields)).done;
   }
 
   private recordHistory(previous: AppliedCodes, applied: AppliedCodes): void {
@@ -338,12 +337,6 @@ export function sortedLanguages(country: CountryMetadata | undefined): LanguageM
 /** True, 1 and their text forms; the metadata sends some switches as text. */
 function isSet(flag: StoredBoolean | undefined): boolean {
   return flag === true || flag === 1 || flag === 'true' || flag === '1';
-}
-
-function asWrittenFlag(value: StoredBoolean | undefined): StoredBoolean | undefined {
-  if (value === 1 || value === true || value === 'true') return true;
-  if (value === 0 || value === false || value === 'false') return false;
-  return value;
 }
 
 function failureMessage(error: unknown): string {
