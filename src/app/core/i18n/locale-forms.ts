@@ -1,4 +1,4 @@
-import { appLocale } from '../core/i18n/app-locale';
+import { appLocale } from './app-locale';
 
 const gregorianTags = new Map<string, string>();
 

@@ -24,7 +24,7 @@ import { AppWideSession, HomeAppWideService } from './app-wide/home-app-wide.ser
 import { MedicationRemovalService } from './medication-removal.service';
 import { PdfLoader } from '../../exam_results/pdf/pdf-loader';
 import { isStoredTrue } from '../../core/database/stored-values';
-import { formatCount } from '../locale-forms';
+import { formatCount } from '../../core/i18n/locale-forms';
 
 const TAG = '[HomePage]';
 

@@ -1,4 +1,4 @@
-import { formatCount } from '../locale-forms';
+import { formatCount } from '../../core/i18n/locale-forms';
 
 /** The free schedule text of a manual medication, composed in the editor's schedule sheet. */
 

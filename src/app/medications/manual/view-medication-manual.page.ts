@@ -17,7 +17,7 @@ import { ReminderService } from '../../reminders/reminder.service';
 import { PdfLoader } from '../../exam_results/pdf/pdf-loader';
 import { NextIntake, nextIntakeOf } from './next-intake';
 import { formatShortDate, formatShortTime } from '../../core/time/locale';
-import { gregorianLocale } from '../locale-forms';
+import { gregorianLocale } from '../../core/i18n/locale-forms';
 import { PictureChoice, PictureChooser } from '../../reminders/picture/picture-chooser';
 
 const TAG = '[ViewMedicationManual]';

@@ -1,7 +1,7 @@
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { gregorianLocale } from '../locale-forms';
+import { gregorianLocale } from '../../core/i18n/locale-forms';
 
 /** A note's last change in the short date-and-time form of the app's locale; empty when it has none. */
 export function noteModifiedText(value: Date | string | null | undefined, locale?: string): string {

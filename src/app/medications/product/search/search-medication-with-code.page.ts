@@ -7,7 +7,7 @@ import { Subscription } from 'rxjs';
 import { StorageService } from '../../../core/storage/storage.service';
 import { ProductChapter, SubscribedProduct } from '../../../core/storage/subscribed-product';
 import { countOccurrences } from '../chapter-text';
-import { formatCount } from '../../locale-forms';
+import { formatCount } from '../../../core/i18n/locale-forms';
 
 const TAG = '[SearchMedicationPage]';
 

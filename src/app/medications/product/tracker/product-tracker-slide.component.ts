@@ -11,7 +11,7 @@ import { SharedModule } from '../../../shared/shared.module';
 import { SubscribedProduct } from '../../../core/storage/subscribed-product';
 import { ToastService } from '../../../core/toast/toast.service';
 import { formatShortDate } from '../../../core/time/locale';
-import { gregorianLocale } from '../../locale-forms';
+import { gregorianLocale } from '../../../core/i18n/locale-forms';
 import {
   IntakeBadge,
   IntakeDay,

@@ -1,7 +1,7 @@
 import { PlannedReminder } from '../../../core/database/record-types';
 import { parseTrackerAnswers } from '../../../reminders/single-intake/tracker-answers';
 import { TreatmentTrackerCheckType } from '../../../reminders/treatment-tracker/treatment-tracker.types';
-import { gregorianLocale } from '../../locale-forms';
+import { gregorianLocale } from '../../../core/i18n/locale-forms';
 
 export const RANGE_DAYS_BACK_MS = 2_592_000_000;
 export const RANGE_DAYS_AHEAD_MS = 604_800_000;
