@@ -90,10 +90,11 @@ describe('AppComponent', () => {
     expect(widget.calls).toEqual(['fontSize:0', 'contrast:false']);
   });
 
-  it('installs the notification listeners and then the two synchronisation timers on init', () => {
+  it('installs the notification listeners and then the two synchronisation timers once it has rendered', async () => {
     const { fixture, routing } = setUp();
+    expect(routing.calls).toEqual([]);
     fixture.detectChanges();
-    expect(routing.calls).toEqual(['initNotifications', 'performInitialSync', 'setupPeriodicSync']);
+    await vi.waitFor(() => expect(routing.calls).toEqual(['initNotifications', 'performInitialSync', 'setupPeriodicSync']));
   });
 
   it('follows the reader bar', async () => {

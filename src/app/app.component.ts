@@ -1,22 +1,17 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, Injector, OnDestroy, OnInit, afterNextRender, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { AccessibilityService } from './accessibility/accessibility.service';
 import { ScreenReaderControlComponent } from './accessibility/screen-reader-control/screen-reader-control.component';
-import { ProductService } from './backend/product.service';
-import { SalesforceService } from './backend/salesforce.service';
-import { DbService } from './core/database/db.service';
-import { exposeDevHooks } from './shell/dev-hooks';
-import { NotificationRoutingService } from './shell/notification-routing.service';
 import { StorageService } from './core/storage/storage.service';
 import { READER_WIDGET_PORT } from './platform/reader-widget/reader-widget.port';
 
 /**
- * The app frame. It applies the stored language, starts the database and the
- * accessibility settings, and follows the reader bar. It does not navigate: the empty
+ * The app frame. It applies the stored language and the accessibility settings, follows the
+ * reader bar, and starts the background services once it has painted. It does not navigate: the empty
  * route leads to the splash screen, which decides where a start goes.
  */
 @Component({
@@ -31,28 +26,22 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly accessibility = inject(AccessibilityService);
   private readonly readerWidget = inject(READER_WIDGET_PORT);
   private readonly document = inject(DOCUMENT);
-  // Created at start, before any screen asks for them: the store opens and prepares
-  // the database, and the product service starts following language and country changes.
-  private readonly db = inject(DbService);
-  private readonly salesforce = inject(SalesforceService);
-  private readonly products = inject(ProductService);
-  private readonly notificationRouting = inject(NotificationRoutingService);
+  private readonly injector = inject(Injector);
 
   showReaderControls = false;
   private readerBar?: Subscription;
   private stopWaitingForWidget?: () => void;
 
   constructor() {
-    exposeDevHooks(this.db);
     void this.applyStoredLanguage();
+    // The background services and their code come once the frame has painted, so the first
+    // screen does not wait for them.
+    afterNextRender(() => whenIdle(() => void this.startBackground()));
   }
 
   ngOnInit(): void {
     this.initAccessibility();
     this.readerBar = this.accessibility.showReaderChange.subscribe((show) => (this.showReaderControls = show));
-    void this.notificationRouting.initNotifications();
-    this.notificationRouting.performInitialSync();
-    this.notificationRouting.setupPeriodicSync();
   }
 
   ngOnDestroy(): void {
@@ -70,10 +59,25 @@ export class AppComponent implements OnInit, OnDestroy {
     root.setAttribute('dir', language.rtl ? 'rtl' : 'ltr');
   }
 
+  private async startBackground(): Promise<void> {
+    try {
+      const { startBackgroundServices } = await import('./shell/background-start');
+      await startBackgroundServices(this.injector);
+    } catch (error) {
+      console.error('[AppComponent] ❌ background services not started:', error instanceof Error ? error.message : String(error));
+    }
+  }
+
   /** The widget loads beside the app: apply the settings now if it is up, else once it says it is ready. */
   initAccessibility(): void {
     const start = () => void this.accessibility.init().catch(() => undefined);
     if (this.readerWidget.isStarted()) start();
     else this.stopWaitingForWidget = this.readerWidget.onReady(start);
   }
+}
+
+/** Runs when the browser has a moment, at the latest after half a second. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 500 });
+  else setTimeout(work, 0);
 }

@@ -1,10 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
-import { BackendDataSyncService } from './backend/patient-sync/backend-data-sync.service';
-import { APPOINTMENT_SYNC_HANDOFF } from './core/database/appointment-sync-handoff';
+import { provideLazySyncHandoffs } from './backend/patient-sync/lazy-sync-handoff';
 import { provideAppTranslations } from './core/i18n/translation-loader';
 import { provideExamResultTable } from './exam_results/exam-result-table.providers';
 import { provideAppState } from './platform/app-state/app-state.providers';
@@ -22,12 +20,12 @@ import { providePushNotifications } from './platform/push/push-notifications.pro
 import { provideSecureStorage } from './platform/secure-storage/secure-storage.providers';
 import { provideReaderWidget } from './platform/reader-widget/reader-widget.providers';
 import { provideSqlite } from './platform/sqlite/sqlite.providers';
-import { REMINDER_SYNC_HANDOFF } from './reminders/reminder-sync-handoff';
+import { provideIonic } from './shell/ionic.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular(),
+    provideIonic(),
     provideRouter(routes),
     provideHttpClient(),
     provideAppTranslations(),
@@ -47,8 +45,7 @@ export const appConfig: ApplicationConfig = {
     provideSecureStorage(),
     provideReaderWidget(),
     // The store and the reminder service hand what the patient backend knows to the synchronisation.
-    { provide: APPOINTMENT_SYNC_HANDOFF, useExisting: BackendDataSyncService },
-    { provide: REMINDER_SYNC_HANDOFF, useExisting: BackendDataSyncService },
+    ...provideLazySyncHandoffs(),
     provideExamResultTable(),
   ],
 };

@@ -7,13 +7,15 @@ import { Profile, StoredBoolean } from '../core/database/record-types';
 import { ToastService } from '../core/toast/toast.service';
 import { LOCAL_STORAGE_PORT } from '../platform/preferences/local-storage.port';
 
+import { PERSONAL_INFO_ONBOARDING_ROUTE, WELCOME_ROUTE } from './onboarding-routes';
+
+export { PERSONAL_INFO_ONBOARDING_ROUTE, WELCOME_ROUTE };
+
 const TAG = '[OnboardingProfileService]';
 
 /** Local-storage key of the country tag that the reader widget's configuration reads. */
 export const READER_COUNTRY_TAG_KEY = 'readerCountryTag';
 
-export const WELCOME_ROUTE = '/welcome';
-export const PERSONAL_INFO_ONBOARDING_ROUTE = '/personal-info/edit-personal-info-modal';
 /** Only GB is offered adding a medication by code before the personal information form. */
 const WELCOME_COUNTRY = 'GB';
 

@@ -27,11 +27,17 @@ function setUp(record?: object) {
   const element = fixture.nativeElement as HTMLElement;
   /** What the bar shows: nothing, or its speaker icon and whether the badge sits on it. */
   const shown = async () => {
+    const { READER_ICONS: icons } = await import('./reader-icons');
+    const names = new Map<unknown, string>([
+      [icons.volumeHighOutline, 'volume-high-outline'],
+      [icons.volumeOffOutline, 'volume-off-outline'],
+    ]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     fixture.detectChanges();
-    const icon = element.querySelector('.reader-button > ion-icon') as (HTMLElement & { name?: string }) | null;
+    const icon = element.querySelector('.reader-button > ion-icon') as (HTMLElement & { icon?: string }) | null;
     if (!element.querySelector('.reader-bar')) return 'hidden';
-    return `${icon?.name}${element.querySelector('.reader-badge') ? ' + badge' : ''}`;
+    const badge = element.querySelector('.reader-badge > ion-icon') as (HTMLElement & { icon?: string }) | null;
+    return `${names.get(icon?.icon)}${badge?.icon === icons.checkmarkSharp ? ' + badge' : ''}`;
   };
   const stored = () => JSON.parse(preferences.contents()['accessibility'] ?? 'null');
   return { fixture, service, widget, element, shown, stored };

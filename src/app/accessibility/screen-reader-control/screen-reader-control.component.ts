@@ -3,10 +3,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { checkmarkSharp, volumeHighOutline, volumeOffOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { AccessibilityService } from '../accessibility.service';
+import type { READER_ICONS } from './reader-icons';
 
 const TAG = '[ScreenReaderControl]';
 
@@ -28,17 +27,30 @@ export class ScreenReaderControlComponent implements OnInit, OnDestroy {
   readerEnabled?: boolean;
   showReaderControls?: boolean;
 
-  constructor() {
-    addIcons({ volumeHighOutline, volumeOffOutline, checkmarkSharp });
-  }
+  /** Loaded when the bar first shows: most patients never see it. */
+  icons?: typeof READER_ICONS;
 
   ngOnInit(): void {
     this.subscriptions.add(this.accessibility.screenReaderChange.subscribe((on) => (this.readerEnabled = on)));
-    this.subscriptions.add(this.accessibility.showReaderChange.subscribe((show) => (this.showReaderControls = show)));
+    this.subscriptions.add(
+      this.accessibility.showReaderChange.subscribe((show) => {
+        this.showReaderControls = show;
+        if (show) void this.loadIcons();
+      }),
+    );
   }
 
   ngOnDestroy(): void {
     this.subscriptions.unsubscribe();
+  }
+
+  private async loadIcons(): Promise<void> {
+    if (this.icons) return;
+    try {
+      this.icons = (await import('./reader-icons')).READER_ICONS;
+    } catch (error) {
+      console.warn(`${TAG} ⚠️ icons not loaded (${error instanceof Error ? error.name : typeof error})`);
+    }
   }
 
   async toggleReader(): Promise<void> {

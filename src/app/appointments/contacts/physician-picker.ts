@@ -18,7 +18,8 @@ export interface PickedPhysician {
  * Opens the contact picker over the appointment editor and reads the chosen contact. Resolves
  * with nothing when the patient closes the picker, taps beside it, or the contact is gone.
  */
-@Injectable({ providedIn: 'root' })
+// Provided with the screen routes, beside the modal controller it opens its list with.
+@Injectable()
 export class PhysicianPicker {
   private readonly modals = inject(ModalController);
   private readonly db = inject(DbService);

@@ -4,8 +4,7 @@
  * installation and an upgraded one end with the same columns in the same order.
  */
 
-export const DATABASE_NAME = 'dosaria.db';
-export const DATABASE_LOCATION = 'default';
+export { DATABASE_LOCATION, DATABASE_NAME } from './database-name';
 
 export const CREATE_PROFILE = `CREATE TABLE IF NOT EXISTS profile (
   id CHAR(36) PRIMARY KEY, firstName CHAR(50), surname CHAR(50), dob DATETIME,

@@ -1,4 +1,5 @@
 import { Component } from '@angular/core';
+import { PictureChooser } from '../../reminders/picture/picture-chooser';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -118,6 +119,7 @@ async function setUp(options: Setup = {}) {
       { provide: PLATFORM_INFO, useValue: new FakePlatformInfo(options.platform ?? 'web') },
       { provide: MetadataService, useValue: new FakeOnboardingMetadata([]) },
       { provide: ModalController, useValue: modals },
+      PictureChooser,
       { provide: LoadingController, useValue: loading },
       { provide: NavController, useValue: nav },
       { provide: ToastController, useValue: toasts },

@@ -1,6 +1,5 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,7 +22,6 @@ export function httpLoaderFactory(): TranslateLoader {
   declarations: [SplashPage],
   imports: [
     CommonModule,
-    FormsModule,
     TranslatePipe,
     IonHeader,
     IonContent,

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -6,8 +6,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ToastService } from '../../core/toast/toast.service';
-import { PERSONAL_INFO_ONBOARDING_ROUTE } from '../onboarding-profile';
+import { PERSONAL_INFO_ONBOARDING_ROUTE } from '../onboarding-routes';
 
 const TAG = '[WelcomeComponent]';
 export const ADD_BY_CODE_ROUTE = '/add-medication-with-code';
@@ -21,7 +20,8 @@ export const ADD_BY_CODE_ROUTE = '/add-medication-with-code';
 })
 export class WelcomeComponent {
   private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastService);
+  // The toast service (and its overlay code) loads only for an error: the screen comes with the app.
+  private readonly injector = inject(Injector);
 
   /** The add-by-code screen leads on to the personal information form while onboarding is open. */
   gotToProductSelection(): Promise<void> {
@@ -38,7 +38,8 @@ export class WelcomeComponent {
     } catch (error) {
       console.error(`${TAG} ❌ ${route} not opened:`, error instanceof Error ? error.message : String(error));
       try {
-        await this.toasts.showGlobalError();
+        const { ToastService } = await import('../../core/toast/toast.service');
+        await this.injector.get(ToastService).showGlobalError();
       } catch (toastError) {
         console.error(`${TAG} ❌ error toast not shown:`, toastError instanceof Error ? toastError.message : String(toastError));
       }

@@ -45,23 +45,32 @@ export function toDottedDays(times: (string | null | undefined)[]): string[] {
   return [...new Set(times.map(localDateKey).filter(Boolean))].sort();
 }
 
+/** The days with a mark: intakes come as one row a day from the store, never one row an intake. */
 export async function loadDottedDays(db: DbService, filter: CalendarFilter): Promise<string[]> {
-  return toDottedDays(await db.getAppointmentsAndRemindersDates(filter ?? 'all'));
+  if (filter === 'appointment') return toDottedDays(await db.getAppointmentsAndRemindersDates('appointment'));
+  const intakeDays = (await db.getIntakeDayMarks()).map((marks) => marks.day);
+  if (filter === 'reminder') return intakeDays;
+  return [...new Set([...intakeDays, ...toDottedDays(await db.getAppointmentsAndRemindersDates('appointment'))])].sort();
 }
 
 /** Every day's colour; counts all intakes and appointments, whatever the filter. */
 export async function loadDateColorMap(db: DbService, now: Date): Promise<Record<string, string | null>> {
-  const [intakes, appointments] = await Promise.all([db.getReminderDateStatuses(), db.getAppointmentDateStatuses()]);
+  const [intakes, appointments] = await Promise.all([db.getIntakeDayMarks(), db.getAppointmentDateStatuses()]);
   const byDay = new Map<string, DayState[]>();
-  const count = (time: string, state: DayState) => {
-    const key = localDateKey(time);
+  const count = (key: string, state: DayState) => {
     if (!key) return;
     const states = byDay.get(key) ?? [];
     states.push(state);
     byDay.set(key, states);
   };
-  for (const intake of intakes) count(intake.plannedDate, intakeState(intake.status, intake.plannedDate, now));
-  for (const appointment of appointments) count(appointment.dateTime, appointmentState(appointment.status, appointment.dateTime, now));
+  // A day's colour depends only on which states it holds, so a day's counts stand for its intakes.
+  for (const day of intakes) {
+    if (day.taken > 0) count(day.day, 'taken');
+    if (day.skipped > 0) count(day.day, 'skipped');
+    if (day.firstUnanswered !== null) count(day.day, intakeState(null, day.firstUnanswered, now));
+    if (day.lastUnanswered !== null) count(day.day, intakeState(null, day.lastUnanswered, now));
+  }
+  for (const appointment of appointments) count(localDateKey(appointment.dateTime), appointmentState(appointment.status, appointment.dateTime, now));
   const colors: Record<string, string | null> = {};
   for (const [day, states] of byDay) colors[day] = dayColor(states);
   return colors;

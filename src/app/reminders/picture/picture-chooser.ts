@@ -12,7 +12,8 @@ export interface PictureChoice {
  * Opens the picture chooser as a drawer and resolves with the patient's choice, or undefined when
  * they cancelled. The chooser's page is loaded on first use, like its route.
  */
-@Injectable({ providedIn: 'root' })
+// Provided with the screen routes, beside the modal controller it opens its list with.
+@Injectable()
 export class PictureChooser {
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);

@@ -18,7 +18,7 @@ const LONG: Physician = { id: 3, name: 'N'.repeat(50), surname: 'S'.repeat(50), 
 async function setUp(stored: Physician[]) {
   const modals = new FakeModalController();
   const { db } = await setUpDb({
-    providers: [provideIonicAngular(), provideRouter([]), ...provideStaticTranslations({ en: TEXTS }), { provide: ModalController, useValue: modals }],
+    providers: [provideIonicAngular(), provideRouter([]), ...provideStaticTranslations({ en: TEXTS }), { provide: ModalController, useValue: modals }, PhysicianPicker],
   });
   for (const contact of stored) await (await db.createPhysician(contact)).done;
   return { db, modals };
