@@ -1,4 +1,6 @@
 import { Appointment } from '../core/database/record-types';
+import { DEFAULT_LOCALE, appLocale } from '../core/i18n/app-locale';
+import { gregorianLocale } from '../core/i18n/locale-forms';
 
 /** The texts of an appointment notification, by translation key, with the English ones as fallback. */
 export const NOTIFICATION_TEXTS = {
@@ -24,43 +26,48 @@ export function notificationTexts(delivered: Record<string, unknown> | null | un
   return texts;
 }
 
-/**
- * "EEEE, MMMM d": the weekday and month names of the language, in the fixed order of the
- * pattern. The names are taken in their date-format forms (as in "3 June", not the
- * stand-alone month name), which is what the pattern letters mean.
- */
-export function appointmentDayText(time: Date, language: string | null | undefined): string {
-  const parts = dateFormat(language, { weekday: 'long', month: 'long', day: 'numeric' }).formatToParts(time);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('weekday')}, ${part('month')} ${time.getDate()}`;
+/** The app's languages that are written right to left. */
+const RIGHT_TO_LEFT_LANGUAGES = new Set(['ar', 'fa', 'he']);
+// First-strong isolate and its pop: plain text's counterpart of <bdi>.
+const ISOLATE_START = '\u2068';
+const ISOLATE_END = '\u2069';
+
+/** Full weekday, day of the month and full month, in the locale's order and words ("Monday 3 June"). */
+export function appointmentDayText(time: Date, locale: string): string {
+  return dateFormat(locale, { weekday: 'long', month: 'long', day: 'numeric' }).format(time);
 }
 
-/** The language's short time form ("9:05 AM" in English, "09:05" in German). */
-export function appointmentTimeText(time: Date, language: string | null | undefined): string {
-  return dateFormat(language, { timeStyle: 'short' }).format(time);
+/** The locale's short time form ("09:05" in British English, "9:05 ص" in Arabic). */
+export function appointmentTimeText(time: Date, locale: string): string {
+  return dateFormat(locale, { timeStyle: 'short' }).format(time);
 }
 
 /**
- * The expanded text of the notification: name, day and time, and the place when it has more
- * than blanks (shown as entered).
+ * The expanded text of the notification, in the locale (the app's unless one is given): name,
+ * day and time, and the place when it has more than blanks (shown as entered). In a language
+ * written right to left the typed texts are isolated, so "Check-up (2)" or "12 King Street"
+ * keeps its own order after the label.
  */
-export function appointmentLongBody(appointment: Appointment, texts: NotificationTexts, language: string | null | undefined): string {
+export function appointmentLongBody(appointment: Appointment, texts: NotificationTexts, locale: string = appLocale()): string {
   const time = new Date(appointment.dateTime as Date | string);
+  const isolated = RIGHT_TO_LEFT_LANGUAGES.has(locale.split('-')[0].toLowerCase());
+  const typed = (text: string) => (isolated ? `${ISOLATE_START}${text}${ISOLATE_END}` : text);
   const lines = [
-    `${texts['APPOINTMENTS-SCREEN.NAME']}: ${appointment.name ?? ''}`,
-    `${texts['APPOINTMENTS-SCREEN.DATE']}: ${appointmentDayText(time, language)}`,
-    `${texts['SCHEDULES.TIME']}: ${appointmentTimeText(time, language)}`,
+    `${texts['APPOINTMENTS-SCREEN.NAME']}: ${typed(appointment.name ?? '')}`,
+    `${texts['APPOINTMENTS-SCREEN.DATE']}: ${appointmentDayText(time, locale)}`,
+    `${texts['SCHEDULES.TIME']}: ${appointmentTimeText(time, locale)}`,
   ];
   const place = appointment.hospital;
-  if (typeof place === 'string' && place.trim() !== '') lines.push(`${texts['APPOINTMENTS-SCREEN.HOSPITAL']}: ${place}`);
+  if (typeof place === 'string' && place.trim() !== '') lines.push(`${texts['APPOINTMENTS-SCREEN.HOSPITAL']}: ${typed(place)}`);
   return lines.join('\n');
 }
 
-function dateFormat(language: string | null | undefined, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+function dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
   try {
-    return new Intl.DateTimeFormat(language || undefined, options);
+    // Gregorian, as the stored dates count (Persian would use its own calendar).
+    return new Intl.DateTimeFormat(gregorianLocale(locale), options);
   } catch {
-    // A language tag the platform does not know: its own default.
-    return new Intl.DateTimeFormat(undefined, options);
+    // A tag the platform does not know: the app's default.
+    return new Intl.DateTimeFormat(DEFAULT_LOCALE, options);
   }
 }

@@ -103,7 +103,7 @@ describe('AppointmentService', () => {
       const [id] = [...notifications.pending.keys()];
       expect(Number.isInteger(id) && id >= 1 && id < 1_000_000_000).toBe(true);
       // English reads in its British locale, the one the app's "en" stands for.
-      const body = 'Appointment Name: Blood test\nDate: Tuesday, June 3\nTime: 09:05\nLocation/Address: City Clinic';
+      const body = 'Appointment Name: Blood test\nDate: Tuesday 3 June\nTime: 09:05\nLocation/Address: City Clinic';
       const scheduled = notifications.pending.get(id)!;
       expect({ ...scheduled, largeBody: scheduled.largeBody?.replace(/\u202f/g, ' ') }).toEqual({
         id,
@@ -158,8 +158,8 @@ describe('AppointmentService', () => {
     });
 
     it.each([
-      { language: 'de', title: 'Anstehender Arzttermin', body: 'Termin: Blood test\nDatum: Dienstag, Juni 3\nUhrzeit: 18:30' },
-      { language: 'en', title: 'Upcoming Medical Appointment', body: 'Appointment Name: Blood test\nDate: Tuesday, June 3\nTime: 18:30' },
+      { language: 'de', title: 'Anstehender Arzttermin', body: 'Termin: Blood test\nDatum: Dienstag, 3. Juni\nUhrzeit: 18:30' },
+      { language: 'en', title: 'Upcoming Medical Appointment', body: 'Appointment Name: Blood test\nDate: Tuesday 3 June\nTime: 18:30' },
     ])('writes texts, day names and clock of the current language: $language', async ({ language, title, body }) => {
       const { service, db } = await setUp();
       await firstValueFrom(TestBed.inject(TranslateService).use(language));

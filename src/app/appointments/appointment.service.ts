@@ -6,7 +6,7 @@ import { describeFailure } from '../backend/patient-sync/patient-sync-failure';
 import { pathSegment } from '../backend/http/query';
 import { DbService } from '../core/database/db.service';
 import { Appointment } from '../core/database/record-types';
-import { toLocaleCode } from '../core/time/locale';
+import { localeOf } from '../core/i18n/app-locale';
 import { NATIVE_HTTP_PORT, NativeHttpPort } from '../platform/http/native-http.port';
 import { LOCAL_NOTIFICATIONS_PORT, LocalNotificationsPort } from '../platform/local-notifications/local-notifications.port';
 import { notificationTimeFor } from './appointment-lead-time';
@@ -118,12 +118,11 @@ export class AppointmentService {
   }
 
   /**
-   * The locale of notification texts: the app's current language as a locale tag (the
-   * language code itself where no tag is known), never the phone's default.
+   * The locale of notification texts: that of the language their texts are in (the current
+   * one), never the phone's default.
    */
-  notificationLocale(): string | undefined {
-    const language = this.translate.getCurrentLang() || this.translate.getFallbackLang() || undefined;
-    return toLocaleCode(language) ?? language;
+  notificationLocale(): string {
+    return localeOf(this.translate.getCurrentLang() || this.translate.getFallbackLang());
   }
 
   /** The ids of the stored appointments. */

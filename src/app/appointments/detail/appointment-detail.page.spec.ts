@@ -16,6 +16,7 @@ import { FakeSecureStorage, provideFakeSecureStorage } from '../../../testing/fa
 import { MemorySqlitePort } from '../../../testing/memory-sqlite';
 import { provideStaticTranslations } from '../../../testing/static-translations';
 import { DbService } from '../../core/database/db.service';
+import { AppLocaleService } from '../../core/i18n/app-locale';
 import { Appointment } from '../../core/database/record-types';
 import { NATIVE_HTTP_PORT } from '../../platform/http/native-http.port';
 import { SQLITE_PORT } from '../../platform/sqlite/sqlite.port';
@@ -177,6 +178,22 @@ describe('AppointmentDetailPage', () => {
       expect([row('date'), row('physician'), row('place'), row('notifications')]).toEqual(['3 June 2025', 'not filled in', 'City Clinic', '1 day before']);
       expect(row('time')).toMatch(/^09:05|^9:05/);
       expect(element.querySelector('[data-section="notes"] ion-card-content')?.textContent).toBe('Fasting\nBring the card');
+    });
+
+    it.each([
+      ['de', '3. Juni 2025', '09:05'],
+      ['ar', '3 يونيو 2025', '9:05 ص'],
+      ['fa', '۳ ژوئن ۲۰۲۵', '۹:۰۵'],
+    ])('writes the date and time in the app language %s', async (language, date, time) => {
+      const { row, redraw } = await setUp({ appointment: { dateTime: new Date(2025, 5, 3, 9, 5) } });
+      const locales = TestBed.inject(AppLocaleService);
+      try {
+        await locales.apply(language);
+        await redraw();
+        expect([row('date'), row('time')]).toEqual([date, time]);
+      } finally {
+        await locales.apply('en');
+      }
     });
 
     it.each([

@@ -141,12 +141,13 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
     return attendanceAnswer(this.appointment.patientConfirmedAttendance);
   }
 
+  /** Date and time in the app's locale of the moment. */
   get dateText(): string {
-    return longDateText(this.appointment.dateTime, this.language);
+    return longDateText(this.appointment.dateTime);
   }
 
   get timeText(): string {
-    return shortTimeText(this.appointment.dateTime, this.language);
+    return shortTimeText(this.appointment.dateTime);
   }
 
   isPastAppointment(): boolean {
@@ -270,10 +271,6 @@ export class AppointmentDetailPage implements OnInit, OnDestroy {
 
   private text(key: string): string {
     return this.texts[key] ?? this.translate.instant(key);
-  }
-
-  private get language(): string {
-    return this.translate.getCurrentLang() ?? 'en';
   }
 
   private async showLoading() {

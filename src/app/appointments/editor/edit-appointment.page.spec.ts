@@ -94,7 +94,7 @@ interface Bed {
   refreshes: () => number;
 }
 
-async function setUp(options: { calendarGranted?: boolean; stored?: Appointment[]; render?: boolean } = {}): Promise<Bed> {
+async function setUp(options: { calendarGranted?: boolean; stored?: Appointment[]; render?: boolean; language?: string } = {}): Promise<Bed> {
   const notifications = new FakeLocalNotifications();
   const calendar = new FakeCalendar();
   calendar.granted = options.calendarGranted ?? true;
@@ -127,7 +127,7 @@ async function setUp(options: { calendarGranted?: boolean; stored?: Appointment[
   });
   const db = TestBed.inject(DbService);
   await firstValueFrom(db.dbState().pipe(filter(Boolean)));
-  await (await db.createProfile({ id: 'p1', language: 'en', country: 'DE' })).done;
+  await (await db.createProfile({ id: 'p1', language: options.language ?? 'en', country: 'DE' })).done;
   if (options.stored?.length) await (await db.createAppointmentBatch(options.stored)).done;
   let count = 0;
   db.refreshAppointmentsStream.subscribe(() => count++);
@@ -294,6 +294,17 @@ describe('EditAppointmentPage', () => {
       expect([page.appointment.frequencyVal, page.appointment.everyVal, page.appointment.everyLabel, page.frequencyLabel]).toEqual(['Weekly', 1, 'Week', 'Weekly']);
     });
 
+    // The profile's language, written as its locale writes it; Persian in its digits on the Gregorian calendar.
+    it.each([
+      ['en', 'en-GB', '03/06/2030, 08:00', '03/06/2030', '2 Days'],
+      ['de', 'de-CH', '03.06.30, 08:00', '03.06.30', '2 Days'],
+      ['fa', 'fa-u-ca-gregory', '۲۰۳۰/۶/۳, ۸:۰۰', '۲۰۳۰/۶/۳', '۲ Days'],
+    ])('writes the dates and counts of the profile language %s', async (language, locale, date, endDate, every) => {
+      const bed = await setUp({ language });
+      await openNew(bed);
+      expect([bed.page.locale, bed.page.dateText(), bed.page.endDateText(), bed.page.dailyPicker[1].text]).toEqual([locale, date, endDate, every]);
+    });
+
     it('copies a picked contact into physician and place, and leaves them when nothing is picked', async () => {
       const bed = await setUp();
       await openNew(bed);
@@ -413,8 +424,8 @@ describe('EditAppointmentPage', () => {
     });
 
     it.each([
-      { language: 'en', body: 'Appointment Name: Scan\nDate: Monday, June 10\nTime: 18:30\nLocation/Address: Lab' },
-      { language: 'de', body: 'Termin: Scan\nDatum: Montag, Juni 10\nUhrzeit: 18:30\nOrt/Adresse: Lab' },
+      { language: 'en', body: 'Appointment Name: Scan\nDate: Monday 10 June\nTime: 18:30\nLocation/Address: Lab' },
+      { language: 'de', body: 'Termin: Scan\nDatum: Montag, 10. Juni\nUhrzeit: 18:30\nOrt/Adresse: Lab' },
     ])('writes the notification in the app language, not the phone\'s: $language', async ({ language, body }) => {
       const bed = await setUp();
       await openNew(bed);

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -9,7 +10,10 @@ import { Subscription, firstValueFrom } from 'rxjs';
 import { DbService } from '../../core/database/db.service';
 import { describeSqlError } from '../../core/database/issued-write';
 import { Appointment } from '../../core/database/record-types';
+import { DEFAULT_LOCALE, localeOf } from '../../core/i18n/app-locale';
+import { formatCount, gregorianLocale } from '../../core/i18n/locale-forms';
 import { ToastService } from '../../core/toast/toast.service';
+import { typedTextDirection } from '../../core/i18n/typed-text-direction';
 import { CALENDAR_PORT, CalendarEventOptions } from '../../platform/calendar/calendar.port';
 import { LOCAL_NOTIFICATIONS_PORT } from '../../platform/local-notifications/local-notifications.port';
 import { PhysicianPicker } from '../contacts/physician-picker';
@@ -84,6 +88,7 @@ export class EditAppointmentPage implements OnInit, OnDestroy {
   private readonly toasts = inject(ToastService);
   private readonly translate = inject(TranslateService);
   private readonly appointments = inject(AppointmentService);
+  private readonly document = inject(DOCUMENT);
   private labelsSubscription?: Subscription;
 
   /** The record to edit; a copy, as the detail screen hands it in. */
@@ -98,6 +103,7 @@ export class EditAppointmentPage implements OnInit, OnDestroy {
   calendarDisabled = false;
   hasCalendarPermission = true;
   frequencyLabel = '';
+  /** The profile's language code. */
   language = 'en';
   minDateISO = '';
   maxDateISO = '';
@@ -185,6 +191,19 @@ export class EditAppointmentPage implements OnInit, OnDestroy {
 
   endDateText(): string {
     return isAbsent(this.appointment.endDate) ? '' : this.format(this.appointment.endDate as Date | string, { dateStyle: 'short' });
+  }
+
+  /**
+   * The locale of the profile's language on the Gregorian calendar, for the date sheets and the
+   * dates shown: a day picked on a sheet comes back as the same day on the field that shows it.
+   */
+  get locale(): string {
+    return gregorianLocale(localeOf(this.language));
+  }
+
+  /** A typed field's direction: its text's own, the page's while it is empty. */
+  textDirection(value: string | null | undefined): 'auto' | 'rtl' | 'ltr' {
+    return typedTextDirection(value, this.document);
   }
 
   leadTimeText(code: string): string {
@@ -580,7 +599,8 @@ export class EditAppointmentPage implements OnInit, OnDestroy {
 
   private everyOptions(frequency: Frequency): PickerOption[] {
     const { one, many, count } = FREQUENCIES[frequency];
-    return Array.from({ length: count }, (_, i) => ({ value: i + 1, text: i === 0 ? this.text(one) : `${i + 1} ${this.text(many)}` }));
+    // The count in the digits of the language, as the rest of the label.
+    return Array.from({ length: count }, (_, i) => ({ value: i + 1, text: i === 0 ? this.text(one) : `${formatCount(i + 1, localeOf(this.language))} ${this.text(many)}` }));
   }
 
   private openWheel(picker: WheelPicker, value: string | number): void {
@@ -596,9 +616,9 @@ export class EditAppointmentPage implements OnInit, OnDestroy {
     const date = new Date(value);
     if (Number.isNaN(date.getTime())) return '';
     try {
-      return new Intl.DateTimeFormat(this.language, options).format(date);
+      return new Intl.DateTimeFormat(this.locale, options).format(date);
     } catch {
-      return new Intl.DateTimeFormat(undefined, options).format(date);
+      return new Intl.DateTimeFormat(DEFAULT_LOCALE, options).format(date);
     }
   }
 

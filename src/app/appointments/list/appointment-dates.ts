@@ -1,41 +1,41 @@
 import { DateLike } from '../../core/database/record-types';
-import { toLocaleCode } from '../../core/time/locale';
+import { DEFAULT_LOCALE, appLocale } from '../../core/i18n/app-locale';
+import { gregorianLocale } from '../../core/i18n/locale-forms';
 
 /**
- * The appointment screens' date texts, in the app's language and the phone's time zone. Each
- * names the date pattern it stands for; Intl gives the language's own words and order for it.
+ * The appointment screens' date texts, in the app's locale (its language unless a locale is
+ * given) and the phone's time zone. Each names the parts it shows; the locale puts them in its
+ * own order with its own words, separators, digits and clock.
  */
 
-/** "MMMM yyyy": the month header of the list. */
-export function monthYearText(value: DateLike | undefined, language?: string | null): string {
-  return format(value, language, { month: 'long', year: 'numeric' });
+/** Full month and year: the month header of the list. */
+export function monthYearText(value: DateLike | undefined, locale?: string): string {
+  return format(value, locale, { month: 'long', year: 'numeric' });
 }
 
-/** "E dd": the first line of a card's date block. */
-export function weekdayDayText(value: DateLike | undefined, language?: string | null): string {
-  const weekday = format(value, language, { weekday: 'short' });
-  const day = format(value, language, { day: '2-digit' });
-  return weekday && day ? `${weekday} ${day}` : '';
+/** Short weekday and two-digit day: the first line of a card's date block. */
+export function weekdayDayText(value: DateLike | undefined, locale?: string): string {
+  return format(value, locale, { weekday: 'short', day: '2-digit' });
 }
 
-/** "LLL yyyy": the second line of a card's date block. */
-export function monthShortYearText(value: DateLike | undefined, language?: string | null): string {
-  return format(value, language, { month: 'short', year: 'numeric' });
+/** Short month and year: the second line of a card's date block. */
+export function monthShortYearText(value: DateLike | undefined, locale?: string): string {
+  return format(value, locale, { month: 'short', year: 'numeric' });
 }
 
-/** "hh:mm aaa": the card's time, on the 12-hour clock with its day period. */
-export function clockTimeText(value: DateLike | undefined, language?: string | null): string {
-  return format(value, language, { hour: '2-digit', minute: '2-digit', hour12: true });
+/** The card's time, hours in two digits, on the locale's own clock (24 hours, or 12 with its day period). */
+export function clockTimeText(value: DateLike | undefined, locale?: string): string {
+  return format(value, locale, { hour: '2-digit', minute: '2-digit' });
 }
 
-/** The language's long date form. */
-export function longDateText(value: DateLike | undefined, language?: string | null): string {
-  return format(value, language, { dateStyle: 'long' });
+/** The locale's long date form. */
+export function longDateText(value: DateLike | undefined, locale?: string): string {
+  return format(value, locale, { dateStyle: 'long' });
 }
 
-/** The language's short time form. */
-export function shortTimeText(value: DateLike | undefined, language?: string | null): string {
-  return format(value, language, { timeStyle: 'short' });
+/** The locale's short time form. */
+export function shortTimeText(value: DateLike | undefined, locale?: string): string {
+  return format(value, locale, { timeStyle: 'short' });
 }
 
 /** The moment, or undefined for a missing or unreadable value. */
@@ -53,14 +53,14 @@ export function sameLocalMonth(a: DateLike | undefined, b: DateLike | undefined)
   return da.getFullYear() === db.getFullYear() && da.getMonth() === db.getMonth();
 }
 
-function format(value: DateLike | undefined, language: string | null | undefined, options: Intl.DateTimeFormatOptions): string {
+function format(value: DateLike | undefined, locale: string | undefined, options: Intl.DateTimeFormatOptions): string {
   const time = timeOf(value);
   if (time === undefined) return '';
-  const locale = toLocaleCode(language) ?? (language || undefined);
   try {
-    return new Intl.DateTimeFormat(locale, options).format(time);
+    // Gregorian, as the stored dates and the date pickers count (Persian would use its own calendar).
+    return new Intl.DateTimeFormat(gregorianLocale(locale ?? appLocale()), options).format(time);
   } catch {
-    // A language tag the platform does not know: its own default.
-    return new Intl.DateTimeFormat(undefined, options).format(time);
+    // A tag the platform does not know: the app's default.
+    return new Intl.DateTimeFormat(DEFAULT_LOCALE, options).format(time);
   }
 }

@@ -17,6 +17,7 @@ import { provideStaticTranslations } from '../../../testing/static-translations'
 import { BackendDataSyncService } from '../../backend/patient-sync/backend-data-sync.service';
 import { SalesforceService } from '../../backend/salesforce.service';
 import { DbService } from '../../core/database/db.service';
+import { AppLocaleService } from '../../core/i18n/app-locale';
 import { Appointment } from '../../core/database/record-types';
 import { LOCAL_NOTIFICATIONS_PORT } from '../../platform/local-notifications/local-notifications.port';
 import { SQLITE_PORT } from '../../platform/sqlite/sqlite.port';
@@ -196,6 +197,26 @@ describe('AppointmentsPage', () => {
       await page.loadMore(scrollEvent());
       await redraw();
       expect(headers()).toEqual(['June 2025', 'January 2026', 'January 2027']);
+    });
+
+    // The app's language decides words, order, digits and clock: Arabic keeps its 12 hours, Persian its digits.
+    it.each([
+      ['en', ['June 2025', 'Fri 20', 'Jun 2025', '09:05']],
+      ['ar', ['يونيو 2025', 'الجمعة، 20', 'يونيو 2025', '09:05 ص']],
+      ['fa', ['ژوئن ۲۰۲۵', 'جمعه ۲۰', 'ژوئن ۲۰۲۵', '۰۹:۰۵']],
+      ['zh-my', ['2025年6月', '20日周五', '2025年6月', '上午09:05']],
+    ])('writes the month heading, date block and time in the app language %s', async (language, shown) => {
+      const { element, redraw } = await setUp({ appointments: [{ name: 'Scan', dateTime: new Date(2025, 5, 20, 9, 5) }] });
+      const locales = TestBed.inject(AppLocaleService);
+      try {
+        await locales.apply(language);
+        await redraw();
+        const card = element.querySelector('.appointment-card')!;
+        const lines = [...Array.from(card.querySelectorAll('.date-line')), card.querySelector('[data-row="time"] span')!].map((e) => e.textContent!.trim());
+        expect([element.querySelector('[data-role="month-header"]')!.textContent!.trim(), ...lines]).toEqual(shown);
+      } finally {
+        await locales.apply('en');
+      }
     });
 
     it('puts each month’s cards in a list of their own after its heading, so a list holds list items only', async () => {

@@ -262,21 +262,21 @@ export class AppointmentsPage implements OnInit, OnDestroy {
     return this.groups;
   }
 
-  /** The heading of a run, from its first card, in the language of the moment. */
+  /** The heading of a run, from its first card, in the app's locale of the moment. */
   monthHeader(month: AppointmentMonth): string {
-    return monthYearText(month.appointments[0]?.dateTime, this.language);
+    return monthYearText(month.appointments[0]?.dateTime);
   }
 
   weekdayDay(appointment: Appointment): string {
-    return weekdayDayText(appointment.dateTime, this.language);
+    return weekdayDayText(appointment.dateTime);
   }
 
   monthShortYear(appointment: Appointment): string {
-    return monthShortYearText(appointment.dateTime, this.language);
+    return monthShortYearText(appointment.dateTime);
   }
 
   clockTime(appointment: Appointment): string {
-    return clockTimeText(appointment.dateTime, this.language);
+    return clockTimeText(appointment.dateTime);
   }
 
   /** Attendance only counts once the appointment's time has come, whichever segment it is in. */
@@ -354,10 +354,6 @@ export class AppointmentsPage implements OnInit, OnDestroy {
   }
 
   // ---------------------------------------------------------------- helpers
-
-  private get language(): string {
-    return this.translate.getCurrentLang() ?? 'en';
-  }
 
   private async showLoading() {
     try {

@@ -1,20 +1,18 @@
-import { toLocaleCode } from '../../core/time/locale';
+import { DEFAULT_LOCALE, appLocale } from '../../core/i18n/app-locale';
+import { gregorianLocale } from '../../core/i18n/locale-forms';
+
+const PARTS: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long' };
 
 /**
- * "EEEE, d MMMM": the full weekday, a comma, the day without a leading zero and the full month,
- * in that order whatever the language. The names come from the language's own date format, so
- * languages that inflect the month after a day number get that form.
+ * The full weekday, the day of the month and the full month, in the order, words and digits of
+ * the locale (the app's unless one is given): "Sunday 6 April", "Sonntag, 6. April".
  */
-export function dayTitleText(value: Date, language?: string | null): string {
+export function dayTitleText(value: Date, locale?: string): string {
   if (Number.isNaN(value.getTime())) return '';
-  const options: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long' };
-  let parts: Intl.DateTimeFormatPart[];
   try {
-    parts = new Intl.DateTimeFormat(toLocaleCode(language) ?? (language || undefined), options).formatToParts(value);
+    return new Intl.DateTimeFormat(gregorianLocale(locale ?? appLocale()), PARTS).format(value);
   } catch {
-    // A language tag the platform does not know: its own default.
-    parts = new Intl.DateTimeFormat(undefined, options).formatToParts(value);
+    // A tag the platform does not know: the app's default.
+    return new Intl.DateTimeFormat(DEFAULT_LOCALE, PARTS).format(value);
   }
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('weekday')}, ${part('day')} ${part('month')}`;
 }

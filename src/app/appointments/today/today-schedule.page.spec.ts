@@ -10,6 +10,7 @@ import { FakeLocalStorage, FakePreferences, provideFakePreferences } from '../..
 import { MemorySqlitePort } from '../../../testing/memory-sqlite';
 import { provideStaticTranslations } from '../../../testing/static-translations';
 import { DbService } from '../../core/database/db.service';
+import { AppLocaleService } from '../../core/i18n/app-locale';
 import { Appointment, CalendarItem, PlannedReminder, Reminder } from '../../core/database/record-types';
 import { SQLITE_PORT } from '../../platform/sqlite/sqlite.port';
 import { dayTitleText } from './day-title';
@@ -113,7 +114,7 @@ describe('TodaySchedulePage', () => {
     it('lists the local day across the clock change by time, appointments first at equal times, with notes', async () => {
       const t = await setUp(seedDstDay);
 
-      expect(t.title()).toBe('Sunday, 6 April');
+      expect(t.title()).toBe('Sunday 6 April');
       expect(t.cards()).toEqual([
         ['00:00', 'Appointment', 'Blood test', 'Lab', 'Not Informed'],
         ['02:30', 'Medication', 'Aspirin', 'with food', 'Taken'],
@@ -128,9 +129,24 @@ describe('TodaySchedulePage', () => {
 
     it('shows the dated header and no cards on a day without entries', async () => {
       const t = await setUp();
-      expect(t.title()).toBe('Sunday, 6 April');
+      expect(t.title()).toBe('Sunday 6 April');
       expect(t.cards()).toEqual([]);
       expect(t.element.querySelector('[data-section="day"]')!.textContent!.trim()).toBe('');
+    });
+
+    it.each([
+      ['de', 'Sonntag, 6. April', '00:00'],
+      ['ar', 'الأحد، 6 أبريل', '12:00 ص'],
+    ])('writes the header and the times in the app language %s', async (language, title, firstTime) => {
+      const t = await setUp(seedDstDay);
+      const locales = TestBed.inject(AppLocaleService);
+      try {
+        await locales.apply(language);
+        t.fixture.detectChanges();
+        expect([t.title(), t.cards()[0][0]]).toEqual([title, firstTime]);
+      } finally {
+        await locales.apply('en');
+      }
     });
 
     it('keeps the day it was opened on, with one overlay per load, each dismissed', async () => {
@@ -142,7 +158,7 @@ describe('TodaySchedulePage', () => {
       await settle(t.fixture);
       expect(t.cards().map((c) => c[2])).toEqual(['Blood test', 'Aspirin', 'Cardiology', 'Aspirin', 'Aspirin']);
       expect([t.loadings.shownCount, t.loadings.showing]).toEqual([2, 0]);
-      expect(t.title()).toBe('Sunday, 6 April');
+      expect(t.title()).toBe('Sunday 6 April');
     });
 
     it('still lists the day when the loading overlay cannot be made', async () => {
@@ -210,11 +226,14 @@ describe('TodaySchedulePage', () => {
 });
 
 describe('dayTitleText', () => {
-  it.each<[string, Date, string | null, string]>([
-    ['English', new Date(2025, 3, 6, 12), 'en', 'Sunday, 6 April'],
-    ['German', new Date(2025, 0, 1, 12), 'de', 'Mittwoch, 1 Januar'],
-    ['an unknown code, in the platform default', new Date(2025, 11, 31, 23, 59), 'xx-unknown-tag-zz', 'Wednesday, 31 December'],
-  ])('writes weekday, day and month in %s', (_case, date, language, text) => {
-    expect(dayTitleText(date, language)).toBe(text);
+  // The locale orders the parts and writes them; Persian in its digits on the Gregorian calendar.
+  it.each<[string, Date, string, string]>([
+    ['British English', new Date(2025, 3, 6, 12), 'en-GB', 'Sunday 6 April'],
+    ['Swiss German', new Date(2025, 0, 1, 12), 'de-CH', 'Mittwoch, 1. Januar'],
+    ['Arabic', new Date(2025, 3, 6, 12), 'ar-AE', 'الأحد، 6 أبريل'],
+    ['Persian', new Date(2025, 3, 6, 12), 'fa', 'یکشنبه ۶ آوریل'],
+    ['an unknown tag, in the app default', new Date(2025, 11, 31, 23, 59), 'not a tag!', 'Wednesday 31 December'],
+  ])('writes weekday, day and month in %s', (_case, date, locale, text) => {
+    expect(dayTitleText(date, locale)).toBe(text);
   });
 });

@@ -1,7 +1,6 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -38,7 +37,6 @@ export class TodaySchedulePage implements OnInit, OnDestroy {
   private readonly db = inject(DbService);
   private readonly loadings = inject(LoadingController);
   private readonly nav = inject(NavController);
-  private readonly translate = inject(TranslateService);
 
   /** Stands for today for the life of the screen. */
   readonly todayDate = new Date();
@@ -58,8 +56,9 @@ export class TodaySchedulePage implements OnInit, OnDestroy {
     this.subscriptions.unsubscribe();
   }
 
+  /** Today's date in the app's locale of the moment. */
   get title(): string {
-    return dayTitleText(this.todayDate, this.translate.getCurrentLang() ?? 'en');
+    return dayTitleText(this.todayDate);
   }
 
   async getAppointmentsAndReminders(): Promise<void> {

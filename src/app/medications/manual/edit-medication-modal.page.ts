@@ -16,7 +16,7 @@ import { ErrorHandlingService } from '../../reminders/detail/error-handling.serv
 import { ReminderService } from '../../reminders/reminder.service';
 import { MedicationRemovalService } from '../home/medication-removal.service';
 import { medicationState, reminderState } from './saved-state';
-import { typedTextDirection } from '../typed-text-direction';
+import { typedTextDirection } from '../../core/i18n/typed-text-direction';
 import {
   FREQUENCY_UNITS,
   PickerOption,

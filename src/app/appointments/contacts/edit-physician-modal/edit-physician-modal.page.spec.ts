@@ -273,6 +273,23 @@ describe('EditPhysicianModalPage', () => {
     });
   });
 
+  it('in a right-to-left page, gives phone and e-mail left to right once typed, other typed texts their own direction, empty fields the page’s', async () => {
+    const root = document.documentElement;
+    root.setAttribute('dir', 'rtl');
+    try {
+      const { editor } = await open();
+      expect([editor.textDirection('Lena'), editor.textDirection(''), editor.leftToRightDirection(''), editor.leftToRightDirection('مريم@clinic.example'), editor.leftToRightDirection('+44 20 7946 0000')]).toEqual([
+        'auto',
+        'rtl',
+        'rtl',
+        'ltr',
+        'ltr',
+      ]);
+    } finally {
+      root.removeAttribute('dir');
+    }
+  });
+
   it('keeps personal data from the screen reader, the note excepted', async () => {
     const { element } = await open({ contact: HOUSE, stored: [HOUSE] });
     const marked = (field: string) => element.querySelector(`[name="${field}"]`)!.classList.contains('not-readable');

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -7,6 +8,7 @@ import { DbService } from '../../../core/database/db.service';
 import { describeSqlError } from '../../../core/database/issued-write';
 import { Physician } from '../../../core/database/record-types';
 import { ToastService } from '../../../core/toast/toast.service';
+import { typedTextDirection } from '../../../core/i18n/typed-text-direction';
 import { confirmContactDeletion } from '../physician-display';
 
 const TAG = '[EditPhysicianModalPage]';
@@ -37,6 +39,7 @@ export class EditPhysicianModalPage implements OnInit {
   private readonly actionSheets = inject(ActionSheetController);
   private readonly translate = inject(TranslateService);
   private readonly toasts = inject(ToastService);
+  private readonly document = inject(DOCUMENT);
 
   /** The contact to edit; none to add one. */
   @Input() contact?: Physician;
@@ -56,6 +59,17 @@ export class EditPhysicianModalPage implements OnInit {
       this.contact = { id: Date.now(), name: '', surname: '', specialty: '', clinic: '', phone: '', email: '', note: '' };
     }
     this.validateForm();
+  }
+
+  /** A typed field's direction: its text's own, the page's while it is empty. */
+  textDirection(value: string | null | undefined): 'auto' | 'rtl' | 'ltr' {
+    return typedTextDirection(value, this.document);
+  }
+
+  /** Phone numbers and mail addresses read left to right once typed, in any language. */
+  leftToRightDirection(value: string | null | undefined): 'rtl' | 'ltr' {
+    const direction = typedTextDirection(value, this.document);
+    return direction === 'auto' ? 'ltr' : direction;
   }
 
   /** Name and surname must hold something; a blank counts, nothing else is checked. */

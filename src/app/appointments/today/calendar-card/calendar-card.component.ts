@@ -1,6 +1,6 @@
-import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { IonChip } from '@ionic/angular/ion-chip';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { CalendarItem } from '../../../core/database/record-types';
 import { shortTimeText, timeOf } from '../../list/appointment-dates';
 
@@ -29,8 +29,6 @@ const isUnset = (value: unknown) => value === null || value === undefined || val
   imports: [IonChip, TranslatePipe],
 })
 export class CalendarCardComponent {
-  private readonly translate = inject(TranslateService);
-
   @Input({ required: true }) calendarItem!: CalendarItem;
   @Output() readonly itemSelected = new EventEmitter<void>();
 
@@ -97,8 +95,9 @@ export class CalendarCardComponent {
     return this.isReminder ? 'MEDICATION-SCREEN.MEDICATION-SINGULAR' : 'CALENDAR.APPOINTMENT';
   }
 
+  /** The time on the clock of the app's locale. */
   get timeText(): string {
-    return shortTimeText(this.calendarItem?.datetime, this.translate.getCurrentLang() ?? 'en');
+    return shortTimeText(this.calendarItem?.datetime);
   }
 
   get hasNote(): boolean {

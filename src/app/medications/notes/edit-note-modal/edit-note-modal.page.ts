@@ -8,7 +8,7 @@ import { close, saveOutline, trash } from 'ionicons/icons';
 import { DbService } from '../../../core/database/db.service';
 import { MedicationNote } from '../../../core/database/record-types';
 import { confirmNoteDeletion, describeFailure, noteModifiedText } from '../note-display';
-import { typedTextDirection } from '../../typed-text-direction';
+import { typedTextDirection } from '../../../core/i18n/typed-text-direction';
 
 const TAG = '[EditNoteModalPage]';
 
