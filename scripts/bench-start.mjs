@@ -206,7 +206,7 @@ async function runApp() {
     const seeded = await withDevHooks(
       page,
       async (dev, profile) => {
-        const data = window.dosariaStartSeed.buildDataSet();
+        const data = window.dosariaStartSeed.buildDataSet(window.dosariaStartSeed.FULL);
         await (await dev.db.createProfile(profile)).done;
         for (const { reminder, planned } of data.reminders) await dev.db.createReminder(reminder, planned);
         return { planned: data.reminders.reduce((sum, r) => sum + r.planned.length, 0), stored: (await dev.db.getReminderDateStatuses()).length };

@@ -157,18 +157,20 @@ describe('AddTimePage', () => {
 
   describe('the language of the wheel', () => {
     it.each([
-      ['the profile language', 'fr', 'fr'],
-      ['none when the profile has none', undefined, undefined],
-    ])('is English until the profile is read, then %s', async (_case, profileLanguage, language) => {
+      ['the profile language', 'fr', 'fr', 'fr-CH'],
+      ['none when the profile has none', undefined, undefined, 'en-GB'],
+      ['a code that is no locale tag', 'zh-my', 'zh-my', 'zh-Hans-MY'],
+    ])('is English until the profile is read, then %s', async (_case, profileLanguage, language, locale) => {
       const t = await open({ profileLanguage });
       expect(t.languageBeforeProfile).toBe('en');
-      expect(t.page.language).toBe(language);
+      expect([t.page.language, t.page.wheelLocale]).toEqual([language, locale]);
     });
   });
 
   it('shows the time as a short time and gives the wheel the local wall-clock time', async () => {
     const t = await open({ reminderTime: { id: 1, reminderId: 1, time: at(20, 5), note: null } });
     expect(t.page.wheelValue).toBe('2024-01-01T20:05:00');
-    expect(t.page.timeText()).toMatch(/20:05|8:05/);
+    // The app's locale, British English until a language is chosen: a 24-hour clock.
+    expect(t.page.timeText()).toBe('20:05');
   });
 });

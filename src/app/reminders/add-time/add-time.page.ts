@@ -1,11 +1,14 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDownOutline } from 'ionicons/icons';
 import { DbService } from '../../core/database/db.service';
 import { ReminderTime } from '../../core/database/record-types';
 import { formatShortTime } from '../../core/time/locale';
+import { localeOf } from '../../core/i18n/app-locale';
+import { gregorianLocale } from '../../core/i18n/locale-forms';
+import { typedTextDirection } from '../../core/i18n/typed-text-direction';
 
 const TAG = '[AddTimePage]';
 
@@ -29,7 +32,7 @@ export type AddTimeRole = 'cancel' | 'confirm' | 'delete';
 export class AddTimePage implements OnInit {
   private readonly db = inject(DbService);
   private readonly modals = inject(ModalController);
-  private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
 
   /** The entry to edit, or nothing for a new time; replaced by the working copy on start. */
   @Input() reminderTime?: ReminderTime | null;
@@ -60,6 +63,11 @@ export class AddTimePage implements OnInit {
     }
   }
 
+  /** The wheel's locale, from the profile's language code: its clock is the language's own. */
+  get wheelLocale(): string {
+    return localeOf(this.language);
+  }
+
   get entry(): ReminderTime {
     return this.reminderTime ?? {};
   }
@@ -69,7 +77,12 @@ export class AddTimePage implements OnInit {
   }
 
   timeText(): string {
-    return formatShortTime(this.entry.time, this.translate.getCurrentLang());
+    return formatShortTime(this.entry.time, gregorianLocale());
+  }
+
+  /** The note's direction: its text's own, the page's while it is empty. */
+  get noteDirection(): 'auto' | 'rtl' | 'ltr' {
+    return typedTextDirection(this.entry.note, this.document);
   }
 
   /** The wheel works in local wall-clock time, so it gets the entry's time without a zone. */

@@ -16,6 +16,8 @@ import type { CalendarItem } from '../../core/database/record-types';
 import { PdfLoader } from '../../exam_results/pdf/pdf-loader';
 import { PLATFORM_INFO } from '../../platform/device/platform-info.port';
 import { toLocaleCode } from '../../core/time/locale';
+import { appLocale } from '../../core/i18n/app-locale';
+import { gregorianLocale } from '../../core/i18n/locale-forms';
 import { ReminderService } from '../reminder.service';
 import { RemindersCreatePage } from '../wizard/reminders-create.page';
 import { CalendarFilter, addMonthsClamped, loadDateColorMap, loadDottedDays } from './calendar-marks';
@@ -87,6 +89,14 @@ export class CalendarPage implements OnInit, OnDestroy {
       this.db.refreshAppointmentsStream.subscribe(() => void this.updateAppointmentsAndReminders()),
       this.db.refreshRemindersStream.subscribe(() => void this.updateAppointmentsAndReminders()),
     );
+  }
+
+  /**
+   * The wheels' locale: the calendar's, the app's when the language has none of its own (never the
+   * browser's), on the Gregorian calendar the wheels count their days in.
+   */
+  get pickerLocale(): string {
+    return gregorianLocale(this.currentLocale || appLocale());
   }
 
   ngOnDestroy(): void {

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { AppLocaleService } from '../../core/i18n/app-locale';
+import { provideStaticTranslations } from '../../../testing/static-translations';
 import { MonthGridComponent, ShownMonth } from './month-grid.component';
 
 describe('MonthGridComponent', () => {
@@ -54,5 +56,23 @@ describe('MonthGridComponent', () => {
     grid.pick(grid.cells.find((c) => c.key === '2026-05-25')!);
     expect(picked.map((d) => [d.getMonth(), d.getDate()])).toEqual([[4, 25]]);
     expect(grid.canGoForward).toBe(false);
+  });
+
+  // Persian names the Gregorian month of the cells, in its own digits; a language without a calendar locale takes the app's.
+  it.each<[string | undefined, string, [string, string, string]]>([
+    ['fa-IR', 'fa', ['مارس ۲۰۲۶', 'ی', '۱۵']],
+    ['ar-AE', 'ar', ['مارس 2026', 'ح', '15']],
+    [undefined, 'cz', ['březen 2026', 'N', '15']],
+  ])('writes month, weekdays and days in %s (app language %s)', async (locale, language, [title, sunday, day]) => {
+    TestBed.configureTestingModule({ providers: provideStaticTranslations({ en: {} }) });
+    const locales = TestBed.inject(AppLocaleService);
+    try {
+      await locales.apply(language);
+      const { grid, root } = render(new Date(2026, 2, 15), { locale });
+      const cell = root.querySelector('[data-day="2026-03-15"]')?.textContent?.trim();
+      expect([grid.title, grid.weekdays[0], cell]).toEqual([title, sunday, day]);
+    } finally {
+      await locales.apply('en');
+    }
   });
 });

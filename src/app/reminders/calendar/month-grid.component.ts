@@ -1,9 +1,13 @@
 import { Component, EventEmitter, Input, OnChanges, OnInit, Output } from '@angular/core';
 import { localDateKey } from './calendar-marks';
+import { appLocale } from '../../core/i18n/app-locale';
+import { formatCount, gregorianLocale } from '../../core/i18n/locale-forms';
 
 export interface MonthGridCell {
   key: string;
   day: number;
+  /** The day's number in the digits of the locale. */
+  label: string;
   inMonth: boolean;
   disabled: boolean;
 }
@@ -28,6 +32,7 @@ export interface ShownMonth {
 export class MonthGridComponent implements OnInit, OnChanges {
   @Input() selected: Date = new Date();
   @Input() max?: string;
+  /** The calendar's locale; the app's own when the language has none of its own. */
   @Input() locale?: string;
   @Input() dottedDays: string[] = [];
   @Input() dayColors: Record<string, string | null> = {};
@@ -100,22 +105,24 @@ export class MonthGridComponent implements OnInit, OnChanges {
     const start = new Date(year, month, 1 - first.getDay());
     const weeks = Math.ceil((first.getDay() + new Date(year, month + 1, 0).getDate()) / 7);
     const maxKey = this.maxDate() ? localDateKey(this.maxDate()) : undefined;
+    // Month names and day numbers on the Gregorian calendar of the cells, in the digits of the locale.
+    const locale = gregorianLocale(this.locale || appLocale());
     this.cells = Array.from({ length: weeks * 7 }, (_, i) => {
       // Built from calendar parts, not by adding milliseconds, so a daylight-saving day is one cell.
       const date = new Date(start.getFullYear(), start.getMonth(), start.getDate() + i);
       const key = localDateKey(date);
-      return { key, day: date.getDate(), inMonth: date.getMonth() === month, disabled: !!maxKey && key > maxKey };
+      return { key, day: date.getDate(), label: formatCount(date.getDate(), locale), inMonth: date.getMonth() === month, disabled: !!maxKey && key > maxKey };
     });
-    this.title = safeFormat(first, this.locale, { month: 'long', year: 'numeric' });
+    this.title = safeFormat(first, locale, { month: 'long', year: 'numeric' });
     // 7 January 2024 was a Sunday.
-    this.weekdays = Array.from({ length: 7 }, (_, i) => safeFormat(new Date(2024, 0, 7 + i), this.locale, { weekday: 'narrow' }));
+    this.weekdays = Array.from({ length: 7 }, (_, i) => safeFormat(new Date(2024, 0, 7 + i), locale, { weekday: 'narrow' }));
   }
 }
 
-function safeFormat(date: Date, locale: string | undefined, options: Intl.DateTimeFormatOptions): string {
+function safeFormat(date: Date, locale: string, options: Intl.DateTimeFormatOptions): string {
   try {
     return date.toLocaleDateString(locale, options);
   } catch {
-    return date.toLocaleDateString(undefined, options);
+    return date.toLocaleDateString(gregorianLocale(), options);
   }
 }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
+import { AppLocaleService } from '../../core/i18n/app-locale';
 import { Reminder } from '../../core/database/record-types';
 import { ReminderConfigurationDetailsComponent } from './reminder-configuration-details.component';
 import { aReminder, intakeAt, localDate, setUpScreens, shown } from '../../../testing/reminder-screens.testing';
@@ -39,19 +40,18 @@ describe('ReminderConfigurationDetailsComponent', () => {
   });
 
   it.each<[string, Partial<Reminder>, string, string]>([
-    ['without an end', { startDate: localDate(2025, 3, 10).toISOString(), endDate: null }, 'Start date 3/10/25', 'End date Never'],
-    ['with an end', { startDate: localDate(2025, 3, 10).toISOString(), endDate: localDate(2025, 12, 31).toISOString() }, 'Start date 3/10/25', 'End date 12/31/25'],
+    ['without an end', { startDate: localDate(2025, 3, 10).toISOString(), endDate: null }, 'Start date 10/03/2025', 'End date Never'],
+    ['with an end', { startDate: localDate(2025, 3, 10).toISOString(), endDate: localDate(2025, 12, 31).toISOString() }, 'Start date 10/03/2025', 'End date 31/12/2025'],
   ])('start and end, %s', async (_case, fields, start, end) => {
     const t = await render(aReminder(fields));
     expect([t.text('start-date'), t.text('end-date')]).toEqual([start, end]);
   });
 
-  it('lists each intake time with its note in the order given, keeping the note’s line breaks and a bare dash without one', async () => {
-    const t = await render(aReminder({ time: [intakeAt(11, 8, 0, 'two pills\nwith food'), intakeAt(12, 20, 30)] }));
+  it('lists each intake time with its note in the order given, keeping the note’s line breaks, and no dash without one', async () => {
+    const t = await render(aReminder({ time: [intakeAt(11, 8, 0, 'two pills\nwith food'), intakeAt(12, 20, 30), intakeAt(13, 22, 0, '')] }));
     const lines = Array.from(t.element.querySelectorAll('.intake-line')).map((line) => line.textContent ?? '');
-    expect(lines).toHaveLength(2);
-    expect(lines[0]).toMatch(/^8:00\sAM - two pills\nwith food$/);
-    expect(lines[1]).toMatch(/^8:30\sPM - $/);
+    expect(lines).toEqual(['08:00 - two pills\nwith food', '20:30', '22:00']);
+    expect(t.element.querySelector('.intake-line bdi')?.textContent).toBe('two pills\nwith food');
   });
 
   it('reads the intake times from the store when the record has no list, and keeps an empty list as it is', async () => {
@@ -65,7 +65,7 @@ describe('ReminderConfigurationDetailsComponent', () => {
     await t.summary.computed;
     t.fixture.detectChanges();
     expect(withoutList.time?.map((entry) => entry.id)).toEqual([71]);
-    expect(shown(t.block('intakes'))).toMatch(/9:15\sAM - stored note$/);
+    expect(shown(t.block('intakes'))).toMatch(/09:15 - stored note$/);
   });
 
   describe('the refill block', () => {
@@ -74,14 +74,14 @@ describe('ReminderConfigurationDetailsComponent', () => {
 
     it.each<[string, Partial<Reminder>, string | null]>([
       ['no refill date', { refillDate: null, notifications: true, notificationTimeVal: '1D' }, null],
-      ['a single refill ahead, switch off', { refillDate: ahead, refillRepeat: false, notifications: false }, 'Next refill date 3/20/25'],
+      ['a single refill ahead, switch off', { refillDate: ahead, refillRepeat: false, notifications: false }, 'Next refill date 20/03/2025'],
       ['a single refill that has passed', { refillDate: passed, refillRepeat: false, notifications: true, notificationTimeVal: '1D' }, null],
-      ['a weekly refill that started earlier', { refillDate: passed, refillRepeat: true, refillFrequency: 'Weekly', refillEvery: 1, refillDays: ['FRI'], notifications: false }, 'Next refill date 3/14/25'],
-      ['switch on, 1D', { refillDate: ahead, notifications: true, notificationTimeVal: '1D' }, 'Next refill date 3/20/25 Notify 1 day before'],
-      ['switch on, 2D', { refillDate: ahead, notifications: 'true', notificationTimeVal: '2D' }, 'Next refill date 3/20/25 Notify 2 days before'],
-      ['switch on, 1W', { refillDate: ahead, notifications: 1, notificationTimeVal: '1W' }, 'Next refill date 3/20/25 Notify 1 week before'],
-      ['switch on, no lead time', { refillDate: ahead, notifications: true, notificationTimeVal: null }, 'Next refill date 3/20/25 Notify'],
-      ['switch on, a lead time the app does not offer', { refillDate: ahead, notifications: true, notificationTimeVal: '3D' }, 'Next refill date 3/20/25 Notify'],
+      ['a weekly refill that started earlier', { refillDate: passed, refillRepeat: true, refillFrequency: 'Weekly', refillEvery: 1, refillDays: ['FRI'], notifications: false }, 'Next refill date 14/03/2025'],
+      ['switch on, 1D', { refillDate: ahead, notifications: true, notificationTimeVal: '1D' }, 'Next refill date 20/03/2025 Notify 1 day before'],
+      ['switch on, 2D', { refillDate: ahead, notifications: 'true', notificationTimeVal: '2D' }, 'Next refill date 20/03/2025 Notify 2 days before'],
+      ['switch on, 1W', { refillDate: ahead, notifications: 1, notificationTimeVal: '1W' }, 'Next refill date 20/03/2025 Notify 1 week before'],
+      ['switch on, no lead time', { refillDate: ahead, notifications: true, notificationTimeVal: null }, 'Next refill date 20/03/2025 Notify'],
+      ['switch on, a lead time the app does not offer', { refillDate: ahead, notifications: true, notificationTimeVal: '3D' }, 'Next refill date 20/03/2025 Notify'],
     ])('%s', async (_case, fields, block) => {
       const t = await render(aReminder(fields));
       expect(t.block('next-refill') ? t.text('next-refill') : null).toBe(block);
@@ -90,7 +90,7 @@ describe('ReminderConfigurationDetailsComponent', () => {
     it('still shows the refill of a reminder without intake times, through the whole refill day', async () => {
       vi.setSystemTime(localDate(2025, 3, 20, 22));
       const t = await render(aReminder({ time: [], refillDate: localDate(2025, 3, 20).toISOString(), refillRepeat: false }));
-      expect(t.text('next-refill')).toBe('Next refill date 3/20/25');
+      expect(t.text('next-refill')).toBe('Next refill date 20/03/2025');
     });
 
     it('moves to the new schedule when a changed reminder comes in', async () => {
@@ -98,16 +98,51 @@ describe('ReminderConfigurationDetailsComponent', () => {
       t.summary.reminder = aReminder({ refillDate: localDate(2025, 4, 2).toISOString() });
       await t.summary.computed;
       t.fixture.detectChanges();
-      expect(t.text('next-refill')).toBe('Next refill date 4/2/25');
+      expect(t.text('next-refill')).toBe('Next refill date 02/04/2025');
     });
   });
 
   it('follows a language change', async () => {
     const t = await render(aReminder({ frequency: 'Weekly', every: 2, days: ['MON'] }));
-    TestBed.inject(TranslateService).setTranslation('de', { SCHEDULES: { EVERY: 'Alle', 'WEEK-PLURAL': 'Wochen', FREQUENCY: 'Häufigkeit' }, 'REMINDERS-CREATE-SCREEN': { ON: 'am' } });
-    TestBed.inject(TranslateService).use('de');
-    await t.summary.computed;
-    t.fixture.detectChanges();
-    expect(t.text('frequency')).toBe('Häufigkeit Alle 2 Wochen am MO');
+    const locales = TestBed.inject(AppLocaleService);
+    try {
+      TestBed.inject(TranslateService).setTranslation('de', { SCHEDULES: { EVERY: 'Alle', 'WEEK-PLURAL': 'Wochen', FREQUENCY: 'Häufigkeit' }, 'REMINDERS-CREATE-SCREEN': { ON: 'am' } });
+      TestBed.inject(TranslateService).use('de');
+      await locales.apply('de');
+      await t.summary.computed;
+      t.fixture.detectChanges();
+      expect(t.text('frequency')).toBe('Häufigkeit Alle 2 Wochen am MO');
+    } finally {
+      await locales.apply('en');
+    }
+  });
+
+  // Dates, times, counts and weekdays in the app's locale; Persian on the Gregorian calendar with its own digits.
+  it.each([
+    ['de', ['Start date 10.03.25', 'Frequency Every 3 Weeks on MO, and FR', 'Time and Intake Information 20:30 - nach dem Essen']],
+    ['ar', ['Start date 10‏/3‏/2025', 'Frequency Every 3 Weeks on الاثنين, and الجمعة', 'Time and Intake Information 8:30 م - nach dem Essen']],
+    ['fa', ['Start date ۲۰۲۵/۳/۱۰', 'Frequency Every ۳ Weeks on دوشنبه, and جمعه', 'Time and Intake Information ۲۰:۳۰ - nach dem Essen']],
+  ])('writes the summary in the locale of the app language %s', async (language, blocks) => {
+    const t = await render(aReminder({ startDate: localDate(2025, 3, 10).toISOString(), frequency: 'Weekly', every: 3, days: ['MON', 'FRI'], time: [intakeAt(11, 20, 30, 'nach dem Essen')] }));
+    const locales = TestBed.inject(AppLocaleService);
+    try {
+      await locales.apply(language);
+      t.fixture.detectChanges();
+      expect([t.text('start-date'), t.text('frequency'), t.text('intakes')]).toEqual(blocks);
+    } finally {
+      await locales.apply('en');
+    }
+  });
+
+  it('writes the days of a month in the digits of the locale', async () => {
+    const t = await render(aReminder({ frequency: 'Monthly', every: 1, days: ['1', '10'] }));
+    const locales = TestBed.inject(AppLocaleService);
+    try {
+      await locales.apply('fa');
+      t.fixture.detectChanges();
+      expect(t.text('frequency')).toBe('Frequency Every Month on ۱, and ۱۰');
+    } finally {
+      await locales.apply('en');
+    }
   });
 });

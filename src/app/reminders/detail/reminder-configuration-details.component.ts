@@ -4,7 +4,8 @@ import { Subscription } from 'rxjs';
 import { DbService } from '../../core/database/db.service';
 import { DataPresentation } from '../../shared/header/data-presentation.component';
 import { Reminder, ReminderTime, StoredBoolean } from '../../core/database/record-types';
-import { formatShortDate, formatShortTime, localizedWeekdayShort, toLocaleCode } from '../../core/time/locale';
+import { formatShortDate, formatShortTime, localizedWeekdayShort } from '../../core/time/locale';
+import { formatCount, gregorianLocale } from '../../core/i18n/locale-forms';
 import { endOfLocalDay } from '../../core/time/time-of-day';
 
 const TEXT_KEYS = [
@@ -21,6 +22,12 @@ const PERIODS: Record<string, { one: string; many: string }> = {
 const LEAD_TIMES: Record<string, string> = { '1D': 'APPOINTMENTS-SCREEN.1D', '2D': 'APPOINTMENTS-SCREEN.2D', '1W': 'APPOINTMENTS-SCREEN.1W' };
 
 const WEEKDAY_CODES = new Set(['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN']);
+
+/** One line of the intake block: the time of day, and the patient's note when there is one. */
+export interface IntakeLine {
+  time: string;
+  note: string;
+}
 
 export function isSwitchOn(value: StoredBoolean | null | undefined): boolean {
   return value === true || value === 'true' || value === 1 || value === '1';
@@ -41,13 +48,13 @@ export class ReminderConfigurationDetailsComponent implements OnInit, OnDestroy 
   private readonly db = inject(DbService);
   private readonly translate = inject(TranslateService);
 
-  everyText = '';
   nextRefillDate?: Date;
   leadTimeText = '';
   /** Settles when the summary computed last is on screen. */
   computed: Promise<void> = Promise.resolve();
 
   private current?: Reminder;
+  private every: EveryParts = { count: 1, unit: '' };
   private texts?: Record<string, string>;
   private textsSubscription?: Subscription;
   // A later reminder must win over a slower read for an earlier one.
@@ -73,21 +80,27 @@ export class ReminderConfigurationDetailsComponent implements OnInit, OnDestroy 
     this.textsSubscription?.unsubscribe();
   }
 
-  get language(): string | undefined {
-    return this.translate.getCurrentLang() ?? undefined;
+  /** The app's locale, on the Gregorian calendar the stored dates count in. */
+  get locale(): string {
+    return gregorianLocale();
+  }
+
+  /** "Day", "3 Days": the count in the digits of the app's language. */
+  get everyText(): string {
+    return this.every.count > 1 ? `${formatCount(this.every.count, this.locale)} ${this.every.unit}` : this.every.unit;
   }
 
   get startText(): string {
-    return formatShortDate(this.current?.startDate ?? null, this.language);
+    return formatShortDate(this.current?.startDate ?? null, this.locale);
   }
 
   /** Empty when there is no end: the template shows "Never". */
   get endText(): string {
-    return formatShortDate(this.current?.endDate ?? null, this.language);
+    return formatShortDate(this.current?.endDate ?? null, this.locale);
   }
 
   get nextRefillText(): string {
-    return formatShortDate(this.nextRefillDate, this.language);
+    return formatShortDate(this.nextRefillDate, this.locale);
   }
 
   get notifyOn(): boolean {
@@ -97,8 +110,8 @@ export class ReminderConfigurationDetailsComponent implements OnInit, OnDestroy 
   /** "MON, and FRI", "1, 10, and 20"; empty without days. */
   dayListText(andWord: string): string {
     const days = this.current?.days ?? [];
-    const locale = toLocaleCode(this.language) ?? this.language;
-    const labels = days.map((day) => (WEEKDAY_CODES.has(String(day).toUpperCase()) ? localizedWeekdayShort(day, locale) : String(day)));
+    const locale = this.locale;
+    const labels = days.map((day) => (WEEKDAY_CODES.has(String(day).toUpperCase()) ? localizedWeekdayShort(day, locale) : dayOfMonthText(day, locale)));
     const last = labels.length - 1;
     return labels
       .map((label, i) => (i < last ? `${label}, ` : labels.length >= 2 ? ` ${andWord} ${label}` : label))
@@ -106,9 +119,9 @@ export class ReminderConfigurationDetailsComponent implements OnInit, OnDestroy 
       .replace(/\s+/g, ' ');
   }
 
-  get intakeLines(): string[] {
+  get intakeLines(): IntakeLine[] {
     const times: ReminderTime[] = Array.isArray(this.current?.time) ? this.current.time : [];
-    return times.map((entry) => `${formatShortTime(entry.time ?? null, this.language)} - ${entry.note ?? ''}`);
+    return times.map((entry) => ({ time: formatShortTime(entry.time ?? null, this.locale), note: entry.note ?? '' }));
   }
 
   private recompute(): void {
@@ -120,12 +133,12 @@ export class ReminderConfigurationDetailsComponent implements OnInit, OnDestroy 
     const reminder = this.current;
     const texts = this.texts ?? {};
     if (!reminder) {
-      this.everyText = '';
+      this.every = { count: 1, unit: '' };
       this.nextRefillDate = undefined;
       this.leadTimeText = '';
       return;
     }
-    this.everyText = everyText(reminder, texts);
+    this.every = everyParts(reminder, texts);
     if (!Array.isArray(reminder.time)) {
       const times = reminder.id === undefined || reminder.id === null ? [] : await this.db.getReminderTimes(Number(reminder.id));
       if (generation !== this.generation) return;
@@ -149,11 +162,23 @@ export class ReminderConfigurationDetailsComponent implements OnInit, OnDestroy 
   }
 }
 
-function everyText(reminder: Reminder, texts: Record<string, string>): string {
+interface EveryParts {
+  count: number;
+  unit: string;
+}
+
+/** The count is written when shown, so a locale that arrives after the texts still gets its digits. */
+function everyParts(reminder: Reminder, texts: Record<string, string>): EveryParts {
   const period = PERIODS[String(reminder.frequency)];
-  if (!period) return '';
+  if (!period) return { count: 1, unit: '' };
   const every = Number(reminder.every);
-  return Number.isFinite(every) && every > 1 ? `${every} ${texts[period.many] ?? ''}` : (texts[period.one] ?? '');
+  return Number.isFinite(every) && every > 1 ? { count: every, unit: texts[period.many] ?? '' } : { count: 1, unit: texts[period.one] ?? '' };
+}
+
+/** A day of the month ("10") in the digits of the locale; anything else as stored. */
+function dayOfMonthText(day: unknown, locale: string): string {
+  const text = String(day);
+  return /^\d+$/.test(text) ? formatCount(Number(text), locale) : text;
 }
 
 /**

@@ -47,7 +47,7 @@ describe('ReminderDetailPage', () => {
     const t = await open(handed, [storedReminder()]);
     expect(t.page.reminder).not.toBe(handed);
     expect(shown(t.element.querySelector('.medication-name'))).toBe('Ibuprofen Forte 400');
-    expect(shown(t.element.querySelector('app-next-intake-card .when'))).toBe('Today 08:00PM');
+    expect(shown(t.element.querySelector('app-next-intake-card .when'))).toBe('Today 20:00');
     expect(t.element.querySelector('.summary-card app-reminder-configuration-details')).not.toBeNull();
   });
 
@@ -81,7 +81,7 @@ describe('ReminderDetailPage', () => {
     expect(t.loading.options).toEqual([{ spinner: 'crescent', cssClass: 'custom-loading' }]);
     expect(t.loading.showing).toBe(0);
     expect((await t.db.getReminderById(1))?.refillDate).toBe(edited.refillDate);
-    expect(shown(t.element.querySelector('.next-refill'))).toBe('Next refill date 3/20/25');
+    expect(shown(t.element.querySelector('.next-refill'))).toBe('Next refill date 20/03/2025');
   });
 
   it('an edit of a manual medication’s reminder takes that medication’s picture', async () => {

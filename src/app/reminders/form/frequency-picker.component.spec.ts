@@ -4,6 +4,8 @@ import { Reminder } from '../../core/database/record-types';
 import { FrequencyPickerComponent } from './frequency-picker.component';
 import { ReminderFormModule } from './reminder-form.module';
 import { setUpForm } from '../../../testing/reminder-form.testing';
+import { provideStaticTranslations } from '../../../testing/static-translations';
+import { AppLocaleService } from '../../core/i18n/app-locale';
 
 function reminderWith(fields: Partial<Reminder>): Reminder {
   return Object.assign(new Reminder(), { id: 11, frequency: 'Daily', every: 1, startDate: '2025-03-10T00:00:00.000Z' }, fields);
@@ -235,6 +237,20 @@ describe('FrequencyPickerComponent', () => {
       expect(rows.map((r) => r.length)).toEqual([7, 7, 7, 7, 3]);
       expect([rows[0][0], rows[1][0], rows[4]]).toEqual(['1', '8', ['29', '30', '31']]);
       expect(t.circles().filter((c) => c.className === 'day-circle-selected').map((c) => c.textContent?.trim())).toEqual(['31']);
+    });
+
+    it('writes the counts and the days of the month in the digits of the app language', async () => {
+      // The locale is the app's, set before the picker opens, as a language chosen earlier would be.
+      TestBed.configureTestingModule({ providers: provideStaticTranslations({ en: {} }) });
+      await TestBed.inject(AppLocaleService).apply('fa');
+      TestBed.resetTestingModule();
+      try {
+        const t = await open(reminderWith({ frequency: 'Monthly', every: 3, days: ['12'] }));
+        const selected = t.circles().find((c) => c.className === 'day-circle-selected');
+        expect([t.picker.everyLabel, t.picker.everyOptions.Daily[1].text, selected?.textContent?.trim()]).toEqual(['۳ Months', '۲ Days', '۱۲']);
+      } finally {
+        await TestBed.inject(AppLocaleService).apply('en');
+      }
     });
   });
 

@@ -5,6 +5,7 @@ import { caretDownOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { Reminder, ReminderFrequency } from '../../core/database/record-types';
 import { weekdayInitials } from '../../core/time/locale';
+import { formatCount } from '../../core/i18n/locale-forms';
 
 export const FREQUENCIES: readonly ReminderFrequency[] = ['Daily', 'Weekly', 'Monthly'];
 
@@ -126,6 +127,11 @@ export class FrequencyPickerComponent implements OnInit, OnDestroy {
     return isFrequency(this.givenFrequency) ? this.everyOptions[this.givenFrequency] : [];
   }
 
+  /** A day of the month's circle in the digits of the app's language. */
+  dayOfMonthLabel(day: string): string {
+    return formatCount(Number(day));
+  }
+
   isDaySelected(day: string): boolean {
     return this.givenDays.includes(day);
   }
@@ -213,7 +219,7 @@ export class FrequencyPickerComponent implements OnInit, OnDestroy {
     }
     const unit = UNITS[this.givenFrequency];
     this.frequencyLabel = this.texts[unit.frequency] ?? '';
-    this.everyLabel = this.givenEvery > 1 ? `${this.givenEvery} ${this.texts[unit.many] ?? ''}` : (this.texts[unit.one] ?? '');
+    this.everyLabel = this.givenEvery > 1 ? `${formatCount(this.givenEvery)} ${this.texts[unit.many] ?? ''}` : (this.texts[unit.one] ?? '');
   }
 
   private setStartingValues(): void {
@@ -238,7 +244,7 @@ export class FrequencyPickerComponent implements OnInit, OnDestroy {
       const unit = UNITS[frequency];
       this.everyOptions[frequency] = Array.from({ length: unit.max }, (_, i) => ({
         value: i + 1,
-        text: i === 0 ? (this.texts[unit.one] ?? '') : `${i + 1} ${this.texts[unit.many] ?? ''}`,
+        text: i === 0 ? (this.texts[unit.one] ?? '') : `${formatCount(i + 1)} ${this.texts[unit.many] ?? ''}`,
       }));
     }
   }

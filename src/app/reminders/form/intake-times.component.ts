@@ -6,6 +6,7 @@ import { add, chevronForward } from 'ionicons/icons';
 import { Reminder, ReminderTime } from '../../core/database/record-types';
 import { AddTimePage } from '../add-time/add-time.page';
 import { formatShortTime } from '../../core/time/locale';
+import { gregorianLocale } from '../../core/i18n/locale-forms';
 import { compareTimeOfDay } from '../../core/time/time-of-day';
 
 const TAG = '[IntakeTimesComponent]';
@@ -38,7 +39,7 @@ export class IntakeTimesComponent {
   }
 
   timeText(entry: ReminderTime): string {
-    return formatShortTime(entry.time, this.translate.getCurrentLang());
+    return formatShortTime(entry.time, gregorianLocale());
   }
 
   async addOrEditTime(entry?: ReminderTime): Promise<void> {

@@ -37,6 +37,17 @@ describe('StartEndDatePickerComponent', () => {
     expect([t.languageBeforeProfile, t.picker.language]).toEqual(['en', 'de']);
   });
 
+  // The profile's codes are not all locale tags; Persian calendars still count Gregorian days.
+  it.each([
+    [undefined, 'en-GB'],
+    ['de', 'de-CH'],
+    ['cz', 'cs'],
+    ['fa', 'fa-u-ca-gregory'],
+  ])('opens the calendars for the profile language %s in %s', async (profileLanguage, locale) => {
+    const t = await open({}, false, profileLanguage);
+    expect(t.picker.calendarLocale).toBe(locale);
+  });
+
   // Tests run in Pacific/Auckland, where the local day begins on the day before in UTC.
   it.each([
     ['just after local midnight, still the day before in UTC', new Date(2025, 5, 10, 1, 30), '2025-06-10'],

@@ -1,11 +1,12 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDownOutline } from 'ionicons/icons';
 import { DbService } from '../../core/database/db.service';
 import { Reminder } from '../../core/database/record-types';
 import { validDate } from '../../core/time/time-of-day';
 import { formatShortDate } from '../../core/time/locale';
+import { localeOf } from '../../core/i18n/app-locale';
+import { gregorianLocale } from '../../core/i18n/locale-forms';
 
 /**
  * The local calendar day of `date` as the calendars take their bounds ("2025-06-10"). The
@@ -41,7 +42,6 @@ export function pickedDay(value: string | string[] | null | undefined): Date | u
 })
 export class StartEndDatePickerComponent implements OnInit {
   private readonly db = inject(DbService);
-  private readonly translate = inject(TranslateService);
 
   @Input() reminder!: Reminder;
   @Input() isRefill = false;
@@ -60,6 +60,11 @@ export class StartEndDatePickerComponent implements OnInit {
   endPicked?: string;
   profileRead: Promise<void> = Promise.resolve();
 
+  /** The calendars' locale, from the profile's language code, on the Gregorian calendar the dates are stored in. */
+  get calendarLocale(): string {
+    return gregorianLocale(localeOf(this.language));
+  }
+
   constructor() {
     addIcons({ caretDownOutline });
   }
@@ -77,12 +82,12 @@ export class StartEndDatePickerComponent implements OnInit {
   }
 
   startText(): string {
-    return formatShortDate(this.givenStartDate, this.translate.getCurrentLang());
+    return formatShortDate(this.givenStartDate, gregorianLocale());
   }
 
   /** Empty while there is an end: the template shows "Never" otherwise. */
   endText(): string {
-    return formatShortDate(this.givenEndDate, this.translate.getCurrentLang());
+    return formatShortDate(this.givenEndDate, gregorianLocale());
   }
 
   showStartCalendar(): void {

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { AppLocaleService } from '../../core/i18n/app-locale';
 import { Reminder } from '../../core/database/record-types';
 import { aReminder, intakeAt, localDate, setUpScreens, shown } from '../../../testing/reminder-screens.testing';
-import { NextIntakeCardComponent, twelveHourTime } from './next-intake-card.component';
+import { NextIntakeCardComponent, intakeTimeOfDay } from './next-intake-card.component';
 
 async function render(reminder: Reminder | undefined, verticalView = false) {
   await setUpScreens({ imports: [NextIntakeCardComponent] });
@@ -27,11 +28,11 @@ describe('NextIntakeCardComponent', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each<[string, Date, Partial<Reminder>, string, string]>([
-    ['at 07:00 the morning intake is next, today', localDate(2025, 3, 10, 7), {}, 'Today 08:00AM', 'before breakfast'],
-    ['at 14:00 the evening intake is next, today', localDate(2025, 3, 10, 14), {}, 'Today 08:00PM', 'after dinner'],
-    ['at 21:00 tomorrow’s first intake is next', localDate(2025, 3, 10, 21), {}, '3/11/25 08:00AM', 'before breakfast'],
-    ['a start ahead shows the start with its first intake time', localDate(2025, 3, 10, 21), { startDate: localDate(2025, 4, 2).toISOString() }, '4/2/25 08:00AM', 'before breakfast'],
-    ['every 2 days skips the day between', localDate(2025, 3, 2, 21), { every: 2 }, '3/3/25 08:00AM', 'before breakfast'],
+    ['at 07:00 the morning intake is next, today', localDate(2025, 3, 10, 7), {}, 'Today 08:00', 'before breakfast'],
+    ['at 14:00 the evening intake is next, today', localDate(2025, 3, 10, 14), {}, 'Today 20:00', 'after dinner'],
+    ['at 21:00 tomorrow’s first intake is next', localDate(2025, 3, 10, 21), {}, '11/03/2025 08:00', 'before breakfast'],
+    ['a start ahead shows the start with its first intake time', localDate(2025, 3, 10, 21), { startDate: localDate(2025, 4, 2).toISOString() }, '02/04/2025 08:00', 'before breakfast'],
+    ['every 2 days skips the day between', localDate(2025, 3, 2, 21), { every: 2 }, '03/03/2025 08:00', 'before breakfast'],
   ])('%s', async (_case, now, fields, when, note) => {
     vi.setSystemTime(now);
     const t = await render(twiceDaily(fields));
@@ -41,7 +42,7 @@ describe('NextIntakeCardComponent', () => {
   it('shows “not filled in” for an intake without a note', async () => {
     vi.setSystemTime(localDate(2025, 3, 10, 7));
     const t = await render(aReminder({ time: [intakeAt(11, 9, 30, null)] }));
-    expect([t.when(), t.note()]).toEqual(['Today 09:30AM', 'not filled in']);
+    expect([t.when(), t.note()]).toEqual(['Today 09:30', 'not filled in']);
   });
 
   it('leaves date and time empty for a reminder without intake times', async () => {
@@ -66,11 +67,11 @@ describe('NextIntakeCardComponent', () => {
     const t = await render(twiceDaily());
     vi.setSystemTime(localDate(2025, 3, 10, 9));
     t.fixture.detectChanges();
-    expect(t.when()).toBe('Today 08:00AM');
+    expect(t.when()).toBe('Today 08:00');
 
     t.fixture.componentRef.setInput('reminder', twiceDaily());
     t.fixture.detectChanges();
-    expect(t.when()).toBe('Today 08:00PM');
+    expect(t.when()).toBe('Today 20:00');
   });
 
   it('stacks the two cards in the vertical view', async () => {
@@ -80,14 +81,31 @@ describe('NextIntakeCardComponent', () => {
     expect(t.element.querySelectorAll('.intake-card')).toHaveLength(2);
   });
 
+  // Two-digit hours and minutes on the locale's own clock, with its day period where it counts 12 hours.
   it.each([
-    [localDate(2025, 3, 10, 0, 5), 'en', '12:05AM'],
-    [localDate(2025, 3, 10, 12, 0), 'en', '12:00PM'],
-    [localDate(2025, 3, 10, 9, 7), 'en', '09:07AM'],
-    [localDate(2025, 3, 10, 23, 59), 'en', '11:59PM'],
-    [localDate(2025, 3, 10, 0, 30), 'ja', '12:30午前'],
-    [localDate(2025, 3, 10, 18, 0), 'not a language!', '06:00PM'],
-  ])('writes %s in %s as hh:mmaa: %s', (time, language, text) => {
-    expect(twelveHourTime(time, language)).toBe(text);
+    [localDate(2025, 3, 10, 0, 5), 'en-GB', '00:05'],
+    [localDate(2025, 3, 10, 9, 7), 'de-CH', '09:07'],
+    [localDate(2025, 3, 10, 23, 59), 'ar-AE', '11:59 م'],
+    [localDate(2025, 3, 10, 20, 5), 'fa-u-ca-gregory', '۲۰:۰۵'],
+    [localDate(2025, 3, 10, 20, 5), 'zh-Hans-MY', '下午08:05'],
+    [localDate(2025, 3, 10, 18, 0), 'not a language!', '18:00'],
+  ])('writes %s in %s as %s', (time, locale, text) => {
+    expect(intakeTimeOfDay(time, locale)).toBe(text);
+  });
+
+  it.each([
+    ['de', 'Today 20:00'],
+    ['ar', 'Today 08:00 م'],
+  ])('writes the next intake in the app language %s', async (language, when) => {
+    vi.setSystemTime(localDate(2025, 3, 10, 14));
+    const t = await render(twiceDaily());
+    const locales = TestBed.inject(AppLocaleService);
+    try {
+      await locales.apply(language);
+      t.fixture.detectChanges();
+      expect(t.when()).toBe(when);
+    } finally {
+      await locales.apply('en');
+    }
   });
 });

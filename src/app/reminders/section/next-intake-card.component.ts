@@ -1,10 +1,11 @@
 import { Component, Input, OnChanges, inject } from '@angular/core';
 import { IonChip } from '@ionic/angular/ion-chip';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { DbService } from '../../core/database/db.service';
 import { Reminder, ReminderTime } from '../../core/database/record-types';
 import { isReminderCycleComplete } from '../../medications/components/admin-route-and-schedule.component';
 import { formatShortDate } from '../../core/time/locale';
+import { gregorianLocale } from '../../core/i18n/locale-forms';
 import { compareTimeOfDay, startOfLocalDay } from '../../core/time/time-of-day';
 
 export interface NextIntake {
@@ -26,20 +27,20 @@ export function nextIntakeOf(db: DbService, reminder: Reminder | null | undefine
   return { date, time };
 }
 
-/** "08:00PM": two-digit hours 01 to 12, minutes, and the locale's AM/PM marker right behind them. */
-export function twelveHourTime(value: Date | string | null | undefined, language?: string | null): string {
+/**
+ * The time of day of an intake, hours and minutes in two digits each, on the clock of the locale:
+ * "08:00" in German and British English, with the day period where the locale counts 12 hours.
+ */
+export function intakeTimeOfDay(value: Date | string | null | undefined, locale: string = gregorianLocale()): string {
   if (value === null || value === undefined || value === '') return '';
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return '';
-  const options: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h12' };
-  let parts: Intl.DateTimeFormatPart[];
+  const options: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
   try {
-    parts = new Intl.DateTimeFormat(language || undefined, options).formatToParts(date);
+    return new Intl.DateTimeFormat(locale, options).format(date);
   } catch {
-    parts = new Intl.DateTimeFormat('en', options).formatToParts(date);
+    return new Intl.DateTimeFormat('en-GB', options).format(date);
   }
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('hour').padStart(2, '0')}:${part('minute').padStart(2, '0')}${part('dayPeriod')}`;
 }
 
 /**
@@ -55,7 +56,6 @@ export function twelveHourTime(value: Date | string | null | undefined, language
 })
 export class NextIntakeCardComponent implements OnChanges {
   private readonly db = inject(DbService);
-  private readonly translate = inject(TranslateService);
 
   @Input() reminder?: Reminder | null;
   @Input() verticalView = false;
@@ -76,11 +76,11 @@ export class NextIntakeCardComponent implements OnChanges {
 
   /** Empty when there is no date, or for today (the template shows "Today"). */
   get dateText(): string {
-    return this.isToday ? '' : formatShortDate(this.nextIntakeDate, this.translate.getCurrentLang());
+    return this.isToday ? '' : formatShortDate(this.nextIntakeDate, gregorianLocale());
   }
 
   get timeText(): string {
-    return twelveHourTime(this.nextIntakeTime?.time ?? null, this.translate.getCurrentLang());
+    return intakeTimeOfDay(this.nextIntakeTime?.time ?? null);
   }
 
   get note(): string {

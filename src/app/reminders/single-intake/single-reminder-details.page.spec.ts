@@ -12,6 +12,7 @@ import { SalesforceService } from '../../backend/salesforce.service';
 import { PlannedReminder, Reminder } from '../../core/database/record-types';
 import { SubscribedProduct } from '../../core/storage/subscribed-product';
 import { NATIVE_HTTP_PORT } from '../../platform/http/native-http.port';
+import { AppLocaleService } from '../../core/i18n/app-locale';
 import { aReminder, intakeAt, localDate, SCREEN_TEXTS, setUpScreens, shown } from '../../../testing/reminder-screens.testing';
 import { ReminderService } from '../reminder.service';
 import { TreatmentTrackerService } from '../treatment-tracker/treatment-tracker.service';
@@ -154,14 +155,30 @@ describe('SingleReminderDetailsPage', () => {
 
   it('shows the intake, its medication with the intake note, the warnings and the checks', async () => {
     const t = await open();
-    expect(shown(t.element.querySelector('.intake-day'))).toBe('Monday, March 10');
-    expect(shown(t.element.querySelector('.intake-time'))).toBe('08:00 AM');
+    expect(shown(t.element.querySelector('.intake-day'))).toBe('Monday 10 March');
+    expect(shown(t.element.querySelector('.intake-time'))).toBe('08:00');
     expect(shown(t.element.querySelector('.medication-name'))).toBe('Velmorin Forte');
     expect(shown(t.element.querySelector('.intake-note'))).toBe('with water');
     expect(shown(t.element.querySelector('[data-role="warning"]'))).toBe('Call your doctor when the fever stays');
     expect(shown(t.element.querySelector('.checks-heading'))).toBe('My checks');
     expect(Array.from(t.element.querySelectorAll('.check')).map((c) => c.getAttribute('data-type'))).toEqual([T.CheckInput, T.Assesment, T.Symptom, 'none']);
     expect(t.element.querySelectorAll('app-choice-button .selected').length).toBe(0);
+  });
+
+  it.each([
+    ['de', ['Montag, 10. März', '08:00']],
+    ['ar', ['الاثنين، 10 مارس', '08:00 ص']],
+    ['fa', ['دوشنبه ۱۰ مارس', '۰۸:۰۰']],
+  ])('writes the intake day and time in the app language %s', async (language, shownDayAndTime) => {
+    const t = await open();
+    const locales = TestBed.inject(AppLocaleService);
+    try {
+      await locales.apply(language);
+      t.fixture.detectChanges();
+      expect([shown(t.element.querySelector('.intake-day')), shown(t.element.querySelector('.intake-time'))]).toEqual(shownDayAndTime);
+    } finally {
+      await locales.apply('en');
+    }
   });
 
   it('a tap on a check opens its information sheet; a tap on its answer buttons does not', async () => {
@@ -385,7 +402,7 @@ describe('SingleReminderDetailsPage', () => {
       expect((await t.db.getPlannedReminderById(t.intakeId!))?.reminderTimeId).toBe(timeAtOldId);
       const target = async () => (await t.db.findPlannedReminder(1, 11, localDate(2025, 3, 11, 8)))!;
       const targetId = (await target()).id;
-      expect([shown(t.element.querySelector('.intake-day')), shown(t.element.querySelector('.intake-time'))]).toEqual(['Tuesday, March 11', '08:00 AM']);
+      expect([shown(t.element.querySelector('.intake-day')), shown(t.element.querySelector('.intake-time'))]).toEqual(['Tuesday 11 March', '08:00']);
 
       t.page.selectTaken();
       await t.save();

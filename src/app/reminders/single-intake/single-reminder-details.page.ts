@@ -1,8 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { Location } from '@angular/common';
+import { DOCUMENT, Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
 import { MetadataService } from '../../backend/metadata.service';
@@ -11,6 +10,8 @@ import { SalesforceService } from '../../backend/salesforce.service';
 import { DbService } from '../../core/database/db.service';
 import { PlannedReminder, Reminder, ReminderTime } from '../../core/database/record-types';
 import { ToastService } from '../../core/toast/toast.service';
+import { gregorianLocale } from '../../core/i18n/locale-forms';
+import { typedTextDirection } from '../../core/i18n/typed-text-direction';
 import { capitalizeWords } from '../detail/reminder-detail.page';
 import { ReminderService } from '../reminder.service';
 import { TreatmentTrackerService } from '../treatment-tracker/treatment-tracker.service';
@@ -82,7 +83,7 @@ export class SingleReminderDetailsPage implements OnInit {
   private readonly sync = inject(BackendDataSyncService);
   private readonly trackers = inject(TreatmentTrackerService);
   private readonly nav = inject(NavController);
-  private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
 
   readonly CheckType = CHECK_TYPES;
   readonly faces = [
@@ -132,6 +133,11 @@ export class SingleReminderDetailsPage implements OnInit {
 
   get checks(): TreatmentTrackerCheck[] {
     return this.tracker?.checks ?? [];
+  }
+
+  /** A typed answer's direction: its text's own, the page's while it is empty. */
+  textDirection(value: string | null | undefined): 'auto' | 'rtl' | 'ltr' {
+    return typedTextDirection(value, this.document);
   }
 
   checksOfType(type: TreatmentTrackerCheckType): TreatmentTrackerCheck[] {
@@ -230,7 +236,8 @@ export class SingleReminderDetailsPage implements OnInit {
     if (value === undefined || value === null || value === '') return '';
     const date = new Date(value);
     if (Number.isNaN(date.getTime())) return '';
-    return date.toLocaleString(this.translate.getCurrentLang() ?? undefined, options);
+    // The app's language decides names, order and clock, on the calendar the intake was planned in.
+    return date.toLocaleString(gregorianLocale(), options);
   }
 
   private async readReminder(): Promise<Reminder | undefined> {

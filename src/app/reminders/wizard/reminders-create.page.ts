@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -18,6 +19,7 @@ import { ToastService } from '../../core/toast/toast.service';
 import { MedicationChoice, SelectMedicationPage } from '../select-medication/select-medication.page';
 import { applyTimeOfDay, compareTimeOfDay, validDate } from '../../core/time/time-of-day';
 import { isStoredTrue } from '../../core/database/stored-values';
+import { typedTextDirection } from '../../core/i18n/typed-text-direction';
 
 const TAG = '[RemindersCreatePage]';
 
@@ -54,6 +56,7 @@ export class RemindersCreatePage implements OnInit, OnDestroy {
   private readonly reminders = inject(ReminderService);
   private readonly errors = inject(ErrorHandlingService);
   private readonly toasts = inject(ToastService);
+  private readonly document = inject(DOCUMENT);
 
   @Input() otherProduct?: OtherMedication | null;
   @Input() velmoraMedication?: SubscribedProduct | null;
@@ -132,6 +135,11 @@ export class RemindersCreatePage implements OnInit, OnDestroy {
       default:
         return false;
     }
+  }
+
+  /** A medication field's direction: its name's own, the page's while it is empty. */
+  textDirection(value: string | null | undefined): 'auto' | 'rtl' | 'ltr' {
+    return typedTextDirection(value, this.document);
   }
 
   /** The medication named on the review. */
