@@ -53,6 +53,7 @@ import { TranslateDirective, TranslatePipe } from '@ngx-translate/core';
 import { CountryToolbarComponent } from './header/country-toolbar.component';
 import { DataPresentation } from './header/data-presentation.component';
 import { MenuToolbarComponent } from './header/menu-toolbar.component';
+import { TypedTextDirectionDirective } from './typed-text-direction.directive';
 
 /** The screen platform's controls that the app's screens are built from. */
 const SCREEN_CONTROLS = [
@@ -65,14 +66,16 @@ const SCREEN_CONTROLS = [
 ];
 
 const HEADER_COMPONENTS = [MenuToolbarComponent, CountryToolbarComponent, DataPresentation];
+const TEXT_DIRECTIONS = [TypedTextDirectionDirective];
 
 /**
  * What every page module imports: the common template directives, the screen controls, both
- * kinds of forms, the translate pipe and directive, and the header components. The translations come
- * from the root's service, so every screen loads its texts the same way ("./assets/i18n/<code>.json").
+ * kinds of forms, the translate pipe and directive, the header components and the direction of
+ * typed fields. The translations come from the root's service, so every screen loads its texts the
+ * same way ("./assets/i18n/<code>.json").
  */
 @NgModule({
-  imports: [CommonModule, FormsModule, ReactiveFormsModule, TranslatePipe, TranslateDirective, ...SCREEN_CONTROLS, ...HEADER_COMPONENTS],
-  exports: [CommonModule, FormsModule, ReactiveFormsModule, TranslatePipe, TranslateDirective, ...SCREEN_CONTROLS, ...HEADER_COMPONENTS],
+  imports: [CommonModule, FormsModule, ReactiveFormsModule, TranslatePipe, TranslateDirective, ...SCREEN_CONTROLS, ...HEADER_COMPONENTS, ...TEXT_DIRECTIONS],
+  exports: [CommonModule, FormsModule, ReactiveFormsModule, TranslatePipe, TranslateDirective, ...SCREEN_CONTROLS, ...HEADER_COMPONENTS, ...TEXT_DIRECTIONS],
 })
 export class SharedModule {}

@@ -9,6 +9,7 @@ import { FakeFileSystem, provideFakeFileSystem } from '../../../testing/fake-fil
 import { FakeLoadingController, FakeNavController } from '../../../testing/fake-overlay-controllers';
 import { FakeToastController } from '../../../testing/fake-toasts';
 import { provideStaticTranslations } from '../../../testing/static-translations';
+import { AppLocaleService } from '../../core/i18n/app-locale';
 import { ExamResult, ExamResultAttachment } from '../exam-result';
 import { ExamResultApiError, ExamResultApiService } from '../exam-result-api.service';
 import { ExamResultService } from '../exam-result.service';
@@ -126,6 +127,22 @@ describe('ExamResultDetails', () => {
       expect(element.querySelectorAll('[data-role="uploaded"], [data-role="shared"], [data-role="share-toggle"]').length).toBe(0);
       expect(element.querySelector('[data-action="read-only"]')).not.toBeNull();
       expect(element.querySelector('[data-action="edit"]')).toBeNull();
+    });
+
+    it.each([
+      ['en', '4 March 2025'],
+      ['fa', '۴ مارس ۲۰۲۵'],
+    ])('shows the exam date in the long form of the app language %s, on the Gregorian calendar', async (language, shown) => {
+      const { fixture, element } = await setUp(result({}));
+      const locales = TestBed.inject(AppLocaleService);
+      try {
+        await locales.apply(language);
+        fixture.detectChanges();
+        const bodies = [...element.querySelectorAll('app-data-presentation .data-body')].map((b) => b.textContent);
+        expect(bodies).toEqual(['Blood', shown, 'ok']);
+      } finally {
+        await locales.apply('en');
+      }
     });
 
     it('a result read online without attachments says so', async () => {

@@ -11,6 +11,7 @@ import { FakeFileSystem, provideFakeFileSystem } from '../../../testing/fake-fil
 import { FakeNavController } from '../../../testing/fake-overlay-controllers';
 import { provideStaticTranslations } from '../../../testing/static-translations';
 import { CognitoService } from '../../backend/cognito.service';
+import { AppLocaleService } from '../../core/i18n/app-locale';
 import { ToastService } from '../../core/toast/toast.service';
 import { ExamResult, ExamResultAttachment } from '../exam-result';
 import { ExamResultApiService } from '../exam-result-api.service';
@@ -157,6 +158,23 @@ describe('ExamResultEdit', () => {
       await Promise.resolve();
       expect(toasts.shown).toEqual(['warning: Online exam results cannot be edited in the app.']);
       expect(nav.log.map((n) => n.to)).toEqual(['back:/tabs/exam-results']);
+    });
+  });
+
+  describe('date', () => {
+    it.each([
+      ['en', '10 February 2025', 'en-GB'],
+      ['de', '10. Februar 2025', 'de-CH'],
+      ['fa', '۱۰ فوریهٔ ۲۰۲۵', 'fa-u-ca-gregory'],
+    ])('shows the date and runs the picker in the app language %s, on the Gregorian calendar', async (language, shown, pickerLocale) => {
+      const { page } = setUp({ edit: true, examResult: sharedResult() });
+      const locales = TestBed.inject(AppLocaleService);
+      try {
+        await locales.apply(language);
+        expect([page.displayDate, page.locale]).toEqual([shown, pickerLocale]);
+      } finally {
+        await locales.apply('en');
+      }
     });
   });
 

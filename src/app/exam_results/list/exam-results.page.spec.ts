@@ -13,6 +13,7 @@ import { provideFakePreferences } from '../../../testing/fake-preferences';
 import { FakeToastController } from '../../../testing/fake-toasts';
 import { provideStaticTranslations } from '../../../testing/static-translations';
 import { SalesforceService } from '../../backend/salesforce.service';
+import { AppLocaleService } from '../../core/i18n/app-locale';
 import { ExamResult, ExamResultAttachment } from '../exam-result';
 import { ExamResultApiService } from '../exam-result-api.service';
 import { ExamResultService } from '../exam-result.service';
@@ -191,6 +192,22 @@ describe('ExamResults', () => {
       const shown = [...element.querySelectorAll('.empty-line')].map((p) => p.textContent?.trim());
       expect(shown).toEqual(line === null ? [] : [line]);
       expect(element.querySelectorAll('[data-role="result"]').length).toBe(page.filteredExamResults.length);
+    });
+
+    it.each([
+      ['en', '4 Mar 2025'],
+      ['de', '04.03.2025'],
+      ['ar', '04‏/03‏/2025'],
+    ])('writes each date in the medium form of the app language %s', async (language, shown) => {
+      const { fixture, element } = await setUp([result({ name: 'MRI' })]);
+      const locales = TestBed.inject(AppLocaleService);
+      try {
+        await locales.apply(language);
+        fixture.detectChanges();
+        expect(element.querySelector('[data-role="date"]')?.textContent).toBe(shown);
+      } finally {
+        await locales.apply('en');
+      }
     });
 
     it('drops the empty line once the first result arrives', async () => {

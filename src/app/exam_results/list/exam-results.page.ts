@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { Component, LOCALE_ID, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -8,6 +8,7 @@ import { addIcons } from 'ionicons';
 import { add, arrowDown, refreshOutline, shareSocialOutline } from 'ionicons/icons';
 import type { Content } from 'pdfmake/interfaces';
 import { Subscription, firstValueFrom } from 'rxjs';
+import { appLocale } from '../../core/i18n/app-locale';
 import { ToastService } from '../../core/toast/toast.service';
 import { FILE_SYSTEM_PORT } from '../../platform/filesystem/filesystem.port';
 import { ExamResult, ExamResultAttachment, hasRemoteId, sharingOf } from '../exam-result';
@@ -50,7 +51,6 @@ export class ExamResults implements OnInit, OnDestroy {
   private readonly loadings = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
-  private readonly locale = inject(LOCALE_ID);
 
   examResults?: ExamResult[];
   filteredExamResults: ExamResult[] = [];
@@ -129,10 +129,10 @@ export class ExamResults implements OnInit, OnDestroy {
     return this.hasDataCollection && !result.isOnline && sharingOf(result) === 'local';
   }
 
-  /** Abbreviated month, day and year in the app's default locale; an unreadable date shows as stored. */
+  /** Abbreviated month, day and year in the app's language; an unreadable date shows as stored. */
   mediumDate(result: ExamResult): string {
     try {
-      return formatDate(result.date, 'mediumDate', this.locale);
+      return formatDate(result.date, 'mediumDate', appLocale());
     } catch {
       return result.date ?? '';
     }

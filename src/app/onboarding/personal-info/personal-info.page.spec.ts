@@ -11,6 +11,7 @@ import { Caregiver } from '../../core/database/caregiver';
 import { CaregiversService } from '../../core/database/caregivers.service';
 import { DbService } from '../../core/database/db.service';
 import { EmergencyContact, Profile } from '../../core/database/record-types';
+import { AppLocaleService } from '../../core/i18n/app-locale';
 import { SQLITE_PORT } from '../../platform/sqlite/sqlite.port';
 import { FakeModalController } from '../../../testing/fake-modals';
 import { FakeOnboardingMetadata, country, language } from '../../../testing/fake-onboarding';
@@ -151,10 +152,26 @@ describe('PersonalInfoPage', () => {
     const { view } = await setUp({ profile: { ...PROFILE, isHCP: true } });
     expect(view.text('.profile-name')).toBe('Ana Berg');
     expect(view.text('.hcp-statement')).toBe('I am a Healthcare Professional');
-    expect(view.details()[0]).toEqual({ field: 'dob', label: 'Date of Birth', value: 'March 4, 1980' });
+    expect(view.details()[0]).toEqual({ field: 'dob', label: 'Date of Birth', value: '4 March 1980' });
     const hidden = [...view.root().querySelectorAll('.not-readable')].map((e) => e.className.split(' ')[0]);
     expect(hidden).toEqual(expect.arrayContaining(['profile-name', 'detail-value']));
     expect([...view.root().querySelectorAll('.detail-value')].every((e) => e.classList.contains('not-readable'))).toBe(true);
+  });
+
+  it.each([
+    ['de', '4. März 1980'],
+    ['ar', '4 مارس 1980'],
+    ['fa', '۴ مارس ۱۹۸۰'],
+  ])('writes the date of birth in the long form of the app language %s, on the Gregorian calendar', async (language, shown) => {
+    const { fixture, view } = await setUp({ profile: PROFILE });
+    const locales = TestBed.inject(AppLocaleService);
+    try {
+      await locales.apply(language);
+      fixture.detectChanges();
+      expect(view.details()[0].value).toBe(shown);
+    } finally {
+      await locales.apply('en');
+    }
   });
 
   it('leaves the statement out for a patient who is not a healthcare professional', async () => {

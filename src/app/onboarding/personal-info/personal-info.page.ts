@@ -10,6 +10,7 @@ import { Caregiver } from '../../core/database/caregiver';
 import { CaregiversService } from '../../core/database/caregivers.service';
 import { DbService } from '../../core/database/db.service';
 import { EmergencyContact, Profile, StoredBoolean } from '../../core/database/record-types';
+import { gregorianLocale } from '../../core/i18n/locale-forms';
 import { overlayName } from '../../shared/overlays/overlay-name';
 import { QrCodeRenderer } from './qr-code.renderer';
 import { ViewCaregiverPage } from './view-caregiver/view-caregiver.page';
@@ -72,7 +73,7 @@ export class PersonalInfoPage implements OnInit, OnDestroy {
   }
 
   get dobText(): string {
-    return longDateText(this.profile.dob, this.translate.getCurrentLang());
+    return longDateText(this.profile.dob, gregorianLocale());
   }
 
   /** Three reads side by side; each part of the screen fills in as its read arrives. */
@@ -213,19 +214,19 @@ function asFlag(value: StoredBoolean | undefined): boolean {
 }
 
 /**
- * The date in the long form of the language ("March 4, 1980" in English). A bare calendar date
- * is taken as that day on the phone, not as midnight UTC, so it never shows as the day before.
+ * The date in the long form of the locale ("4 March 1980" in British English). A bare calendar
+ * date is taken as that day on the phone, not as midnight UTC, so it never shows as the day before.
  */
-export function longDateText(value: Profile['dob'], language: string | null | undefined): string {
+export function longDateText(value: Profile['dob'], locale: string): string {
   if (value === undefined || value === null || value === '') return '';
   const bareDate = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value) : null;
   const date = bareDate ? new Date(Number(bareDate[1]), Number(bareDate[2]) - 1, Number(bareDate[3])) : new Date(value);
   if (Number.isNaN(date.getTime())) return '';
   try {
-    return new Intl.DateTimeFormat(language || undefined, { dateStyle: 'long' }).format(date);
+    return new Intl.DateTimeFormat(locale, { dateStyle: 'long' }).format(date);
   } catch {
-    // A language tag the platform does not know: its own default.
-    return new Intl.DateTimeFormat(undefined, { dateStyle: 'long' }).format(date);
+    // A locale tag the platform does not know.
+    return new Intl.DateTimeFormat('en-GB', { dateStyle: 'long' }).format(date);
   }
 }
 

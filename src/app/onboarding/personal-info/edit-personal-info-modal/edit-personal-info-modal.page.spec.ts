@@ -347,15 +347,27 @@ describe('EditPersonalInfoModalPage', () => {
     });
 
     it.each([
-      ['en', '1981-01-31', 'January 31, 1981'],
-      ['en', '2024-02-29T00:00:00', 'February 29, 2024'],
+      ['en', '1981-01-31', '31 January 1981'],
+      ['en', '2024-02-29T00:00:00', '29 February 2024'],
       ['de', '1981-01-31', '31. Januar 1981'],
+      ['cz', '1981-01-31', '31. ledna 1981'],
+      ['fa', '1981-01-31', '۳۱ ژانویهٔ ۱۹۸۱'],
       ['en', '', ''],
     ])('shows the date of birth as a long date in %s: %s', async (language, dob, shown) => {
       const { page } = await setUp();
       page.language = language;
       page.profile = { dob };
       expect(page.dobText()).toBe(shown);
+    });
+
+    it.each([
+      ['cz', 'cs'],
+      ['zh-my', 'zh-Hans-MY'],
+      ['fa', 'fa-u-ca-gregory'],
+    ])('gives the date wheel of the profile language %s the locale %s', async (language, locale) => {
+      const { page } = await setUp();
+      page.language = language;
+      expect(page.locale).toBe(locale);
     });
 
     it('Confirm without a stored date or a pick leaves the date empty', async () => {

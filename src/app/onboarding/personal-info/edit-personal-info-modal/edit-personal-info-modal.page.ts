@@ -12,6 +12,8 @@ import { CaregiversService } from '../../../core/database/caregivers.service';
 import { DbService } from '../../../core/database/db.service';
 import { IssuedWrite } from '../../../core/database/issued-write';
 import { EmergencyContact, Profile, StoredBoolean } from '../../../core/database/record-types';
+import { localeOf } from '../../../core/i18n/app-locale';
+import { gregorianLocale } from '../../../core/i18n/locale-forms';
 import { StorageService } from '../../../core/storage/storage.service';
 import { ToastColor, ToastService } from '../../../core/toast/toast.service';
 import { BIOMETRICS_PORT } from '../../../platform/biometrics/biometrics.port';
@@ -200,6 +202,11 @@ export class EditPersonalInfoModalPage implements OnInit, OnDestroy {
     return asCaregiver(caregiver);
   }
 
+  /** The profile's language as a locale, on the date wheel's Gregorian calendar. */
+  get locale(): string {
+    return gregorianLocale(localeOf(this.language));
+  }
+
   /** The long date in the profile's language; a date without time is the phone's local day. */
   dobText(): string {
     const dob = this.profile.dob;
@@ -209,9 +216,9 @@ export class EditPersonalInfoModalPage implements OnInit, OnDestroy {
     if (Number.isNaN(day.getTime())) return '';
     const format: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'long', day: 'numeric' };
     try {
-      return day.toLocaleDateString(this.language, format);
+      return day.toLocaleDateString(this.locale, format);
     } catch {
-      return day.toLocaleDateString('en', format);
+      return day.toLocaleDateString('en-GB', format);
     }
   }
 

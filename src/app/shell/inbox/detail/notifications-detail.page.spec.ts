@@ -3,6 +3,7 @@ import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideStaticTranslations } from '../../../../testing/static-translations';
+import { AppLocaleService } from '../../../core/i18n/app-locale';
 import { NotificationsDetailPage } from './notifications-detail.page';
 import { NotificationsDetailPageModule } from './notifications-detail.module';
 
@@ -26,6 +27,18 @@ describe('NotificationsDetailPage', () => {
     expect(element.querySelector('.detail-body')?.textContent).toBe('Bring <b>card</b>\nand list');
     expect(element.querySelector('.detail-body b')).toBeNull();
     expect(element.querySelector('.detail-date')?.textContent).toMatch(/2025|25/);
+  });
+
+  it('writes the date and time in the app language, not the browser default', async () => {
+    const { fixture, element } = setUp({ notification: { id: 1, title: 't', body: 'b', datetime: '2025-05-10T09:30:00.000Z' } });
+    const locales = TestBed.inject(AppLocaleService);
+    try {
+      await locales.apply('de');
+      fixture.detectChanges();
+      expect(element.querySelector('.detail-date')?.textContent).toBe('10.05.25, 21:30');
+    } finally {
+      await locales.apply('en');
+    }
   });
 
   it('goes back to the inbox', async () => {

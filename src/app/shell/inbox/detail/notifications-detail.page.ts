@@ -1,10 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
 import { AppNotification } from '../../../core/database/record-types';
+import { gregorianLocale } from '../../../core/i18n/locale-forms';
 import { inboxDateText } from '../inbox-date';
 
 const TAG = '[NotificationsDetailPage]';
@@ -19,7 +19,6 @@ const TAG = '[NotificationsDetailPage]';
 export class NotificationsDetailPage {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
-  private readonly translate = inject(TranslateService);
 
   notification?: AppNotification;
 
@@ -31,7 +30,7 @@ export class NotificationsDetailPage {
   }
 
   get dateText(): string {
-    return inboxDateText(this.notification?.datetime, this.translate.getCurrentLang());
+    return inboxDateText(this.notification?.datetime, gregorianLocale());
   }
 
   async goBack(): Promise<void> {

@@ -12,6 +12,7 @@ import { DbService } from '../../../core/database/db.service';
 import { AppNotification } from '../../../core/database/record-types';
 import { StorageService } from '../../../core/storage/storage.service';
 import { overlayName } from '../../../shared/overlays/overlay-name';
+import { gregorianLocale } from '../../../core/i18n/locale-forms';
 import { inboxDateText } from '../inbox-date';
 import { hasUnread, inboxFieldsOf, messageKey, randomInboxId } from '../inbox-entries';
 
@@ -162,7 +163,7 @@ export class NotificationsMainPage implements OnInit, OnDestroy {
   }
 
   dateText(entry: AppNotification): string {
-    return inboxDateText(entry.datetime, this.translate.getCurrentLang());
+    return inboxDateText(entry.datetime, gregorianLocale());
   }
 
   trackEntry(index: number, entry: AppNotification): string {
