@@ -358,7 +358,7 @@ describe('LocalNotificationService', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await bed.preferences.set('reminder-1', JSON.stringify([{ id: 42 }]));
       await bed.local.schedule([{ id: 42, title: 'old', body: '', at: local(2025, 3, 11, 8) }]);
-      bed.db.getPlannedRemindersByReminderId = () => Promise.reject(new Error('read failed'));
+      bed.db.getUpcomingPlannedIntakes = () => Promise.reject(new Error('read failed'));
       await expect(bed.service.scheduleNotifications(reminder())).rejects.toThrow('read failed');
       expect([pendingIds(bed), await recorded(bed)]).toEqual([[42], [42]]);
     });
@@ -403,8 +403,8 @@ describe('LocalNotificationService', () => {
       const bed = await setUp();
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const reminders = (await sevenReminders(bed, 0)).slice(0, 3);
-      const read = bed.db.getPlannedRemindersByReminderId.bind(bed.db);
-      bed.db.getPlannedRemindersByReminderId = (id: number) => (id === 1 ? Promise.reject(new Error('read failed')) : read(id));
+      const read = bed.db.getUpcomingPlannedIntakes.bind(bed.db);
+      bed.db.getUpcomingPlannedIntakes = (id: number, after: Date | string, limit: number) => (id === 1 ? Promise.reject(new Error('read failed')) : read(id, after, limit));
       expect(await bed.service.scheduleAllNotifications(reminders)).toEqual({ failedReminderIds: [1] });
       expect(bed.local.pending.has(42)).toBe(true);
       expect(await recordOf(bed, 1)).toEqual([42]);

@@ -143,12 +143,14 @@ export class LocalNotificationService implements OnDestroy {
 
   private async schedulingPass(reminders: Reminder[]): Promise<{ readFailures: { reminder: Reminder; error: unknown }[] }> {
     await this.ensurePermission();
+    const now = new Date();
     const ready: ReadReminder[] = [];
     const readFailures: { reminder: Reminder; error: unknown }[] = [];
     for (const reminder of reminders) {
       try {
         const [planned, record] = await Promise.all([
-          this.db.getPlannedRemindersByReminderId(Number(reminder.id)),
+          // The few upcoming intakes the notifications are made from, not the whole plan.
+          this.db.getUpcomingPlannedIntakes(Number(reminder.id), now, NOTIFICATION_LIMIT),
           this.preferences.get(reminderNotificationsKey(reminder.id)),
         ]);
         ready.push({ reminder, planned, recorded: recordedIds(record) });
@@ -168,7 +170,6 @@ export class LocalNotificationService implements OnDestroy {
     const pending = await this.notifications.getPending();
     const handedOut = new Set<number>(pending.map((p) => p.id));
     const nextId = () => this.generateUniqueId(handedOut);
-    const now = new Date();
     const owners = new Map<number, Reminder>();
     const candidates = ready.flatMap(({ reminder, planned }) => {
       const made = [...this.createComplexRepeatNotifications(reminder, planned, now, nextId), ...this.scheduleRefillNotifications(reminder, now, nextId)];

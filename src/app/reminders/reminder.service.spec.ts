@@ -610,8 +610,8 @@ describe('ReminderService with the store and the notification scheduler', () => 
     it('goes on past a reminder it cannot schedule and tells the patient once', async () => {
       const bed = await setUp();
       await threeReminders(bed);
-      const read = bed.db.getPlannedRemindersByReminderId.bind(bed.db);
-      vi.spyOn(bed.db, 'getPlannedRemindersByReminderId').mockImplementation((id) => (id === 2 ? Promise.reject(new Error('unreadable')) : read(id)));
+      const read = bed.db.getUpcomingPlannedIntakes.bind(bed.db);
+      vi.spyOn(bed.db, 'getUpcomingPlannedIntakes').mockImplementation((id, after, limit) => (id === 2 ? Promise.reject(new Error('unreadable')) : read(id, after, limit)));
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
       await expect(bed.service.refreshPlannedRemindersAndNotifications()).resolves.toBeUndefined();

@@ -291,12 +291,9 @@ export class ReminderService {
 
   private async storeMissingPlannedIntakes(reminder: Reminder): Promise<number> {
     if (!reminder.time?.length) return 0;
-    const stored = await this.db.getPlannedRemindersByReminderId(Number(reminder.id));
-    let last: number | undefined;
-    for (const p of stored) {
-      const at = validDate(p.plannedDate as Date | string)?.getTime();
-      if (at !== undefined && (last === undefined || at > last)) last = at;
-    }
+    // The latest stored intake alone: a start on a large plan must not read every intake.
+    const lastStored = await this.db.getLastPlannedIntakeDate(Number(reminder.id));
+    const last = lastStored === undefined ? undefined : validDate(lastStored)?.getTime();
     const today = startOfLocalDay(new Date());
     const horizon = sameDateYearsLater(today, PLANNED_REMINDERS_LIMIT_IN_YEARS + 1);
     if (last !== undefined && last >= horizon.getTime()) return 0;

@@ -295,6 +295,22 @@ describe('DbService reminders', () => {
       expect(inMay.map((p) => p.plannedDate)).toEqual(['2024-05-01T00:00:00.000Z', '2024-05-15T12:00:00.000Z', '2024-05-31T23:59:59.999Z']);
     });
 
+    it('hands over only the upcoming unanswered intakes of one reminder, soonest first, and its latest intake', async () => {
+      const { db } = await setUpDb();
+      const at = (day: number, hour = 8) => new Date(Date.UTC(2024, 4, day, hour)).toISOString();
+      await db.createPlannedReminders([
+        planned(1, at(1)), // before "after"
+        planned(1, at(5)), planned(1, at(3), { status: 'taken' }), planned(1, at(4), { status: 'skipped' }),
+        planned(1, at(6), { status: '' }), planned(1, at(2, 9)), planned(1, at(9)),
+        planned(2, at(2, 10)), // another reminder
+      ]);
+
+      const upcoming = await db.getUpcomingPlannedIntakes(1, at(2), 3);
+      expect(upcoming.map((p) => p.plannedDate)).toEqual([at(2, 9), at(5), at(6)]);
+      expect(await db.getLastPlannedIntakeDate(1)).toBe(at(9));
+      expect(await db.getLastPlannedIntakeDate(3)).toBeUndefined();
+    });
+
     it('updates the answer of a planned intake and deletes those of a reminder', async () => {
       const { db } = await setUpDb();
       await db.createPlannedReminders([planned(1, START), planned(2, START)]);

@@ -1017,6 +1017,29 @@ export class DbService {
     return rows as PlannedReminder[];
   }
 
+  /**
+   * The reminder's first `limit` planned intakes after `after` that are neither taken nor skipped,
+   * by time: what its notifications need, without handing over the whole plan.
+   */
+  async getUpcomingPlannedIntakes(reminderId: number, after: Date | string, limit: number): Promise<PlannedReminder[]> {
+    const { rows } = await this.run(
+      `SELECT * FROM plannedReminder WHERE reminderId = ? AND julianday(plannedDate) > julianday(?) AND ${NEITHER_TAKEN_NOR_SKIPPED}
+        ORDER BY julianday(plannedDate) ASC LIMIT ?`,
+      [reminderId, isoText(after), limit],
+    );
+    return rows as PlannedReminder[];
+  }
+
+  /** The time of the reminder's latest planned intake, as stored; undefined when it has none. */
+  async getLastPlannedIntakeDate(reminderId: number): Promise<string | undefined> {
+    const { rows } = await this.run(
+      'SELECT plannedDate FROM plannedReminder WHERE reminderId = ? AND julianday(plannedDate) IS NOT NULL ORDER BY julianday(plannedDate) DESC LIMIT 1',
+      [reminderId],
+    );
+    const last = rows[0]?.['plannedDate'];
+    return last === undefined || last === null ? undefined : String(last);
+  }
+
   async getPlannedRemindersByDateRange(from: Date | string, to: Date | string): Promise<PlannedReminder[]> {
     const { rows } = await this.run(
       `SELECT * FROM plannedReminder WHERE julianday(plannedDate) BETWEEN julianday(?) AND julianday(?)
