@@ -1,25 +1,18 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, Injector, OnDestroy, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { accessibility } from 'ionicons/icons';
 import { Subscription, filter, take } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AccessibilityService } from '../../accessibility/accessibility.service';
 import { isHttpFailure } from '../../backend/http/http-failure';
-import { MetadataService } from '../../backend/metadata.service';
-import { SalesforceService } from '../../backend/salesforce.service';
-import { DbService } from '../../core/database/db.service';
 import { Profile, StoredBoolean } from '../../core/database/record-types';
 import { LanguageChoice, StorageService } from '../../core/storage/storage.service';
 import { APP_STATE_PORT, AppStateSubscription } from '../../platform/app-state/app-state.port';
 import { BIOMETRICS_PORT } from '../../platform/biometrics/biometrics.port';
-import { ReminderService } from '../../reminders/reminder.service';
-import { CountryLanguageChangeService } from '../country-language/country-language-change.service';
-import { LegacyMigrationService } from '../legacy-migration/legacy-migration.service';
 import { SPLASH_IMAGES } from './splash-images';
+import type { SplashServices } from './splash-services';
 import { hasUnread } from '../../shell/inbox/inbox-entries';
 
 const TAG = '[SplashPage]';
@@ -70,20 +63,22 @@ const FALLBACK_LANGUAGE: LanguageChoice = { code: 'EN', rtl: false };
   standalone: false,
 })
 export class SplashPage implements OnInit, OnDestroy {
-  private readonly db = inject(DbService);
   private readonly storage = inject(StorageService);
-  private readonly metadata = inject(MetadataService);
-  private readonly salesforce = inject(SalesforceService);
   private readonly accessibilityService = inject(AccessibilityService);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly biometrics = inject(BIOMETRICS_PORT);
   private readonly appState = inject(APP_STATE_PORT);
-  private readonly legacyMigration = inject(LegacyMigrationService);
-  private readonly countryLanguageChange = inject(CountryLanguageChangeService);
-  private readonly reminders = inject(ReminderService);
   private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
+
+  // The store, the backends and the start-up services load beside the first frame, so the logos
+  // never wait for their code; everything that uses them runs once they are here.
+  private services?: SplashServices;
+  private readonly servicesReady: Promise<SplashServices> = import('./splash-services').then(
+    (m) => (this.services = m.splashServices(this.injector)),
+  );
 
   readonly images = SPLASH_IMAGES;
 
@@ -109,21 +104,26 @@ export class SplashPage implements OnInit, OnDestroy {
   private markCountryKnown!: () => void;
   private readonly countryKnown = new Promise<void>((resolve) => (this.markCountryKnown = resolve));
 
-  constructor() {
-    addIcons({ accessibility });
-  }
-
   get onboarded(): boolean {
     return isComplete(this.onboardingComplete);
   }
 
   ngOnInit(): void {
     void this.addAppStageChangeListener();
-    this.subscriptions.add(
-      this.db
-        .dbState()
-        .pipe(filter(Boolean), take(1))
-        .subscribe(() => this.startChains()),
+    void this.servicesReady.then(
+      () => {
+        if (this.destroyed) return;
+        this.subscriptions.add(
+          this.db
+            .dbState()
+            .pipe(filter(Boolean), take(1))
+            .subscribe(() => this.startChains()),
+        );
+      },
+      (error: unknown) => {
+        console.error(`${TAG} ❌ start-up services not loaded:`, describe(error));
+        this.loading = false;
+      },
     );
     this.subscriptions.add(this.translate.stream(LABEL_KEYS).subscribe((texts: Record<string, string>) => (this.labels = texts)));
     this.subscriptions.add(this.storage.refreshBiometricsStream.subscribe(() => void this.refreshOnceCountryKnown()));
@@ -135,9 +135,39 @@ export class SplashPage implements OnInit, OnDestroy {
       this.shownBefore = true;
       return;
     }
+    await this.servicesReady;
     const profile = await this.db.getProfile();
     this.onboardingComplete = profile.onboarding ?? false;
     this.loading = false;
+  }
+
+  private get db(): SplashServices['db'] {
+    return this.loadedServices().db;
+  }
+
+  private get metadata(): SplashServices['metadata'] {
+    return this.loadedServices().metadata;
+  }
+
+  private get salesforce(): SplashServices['salesforce'] {
+    return this.loadedServices().salesforce;
+  }
+
+  private get reminders(): SplashServices['reminders'] {
+    return this.loadedServices().reminders;
+  }
+
+  private get countryLanguageChange(): SplashServices['countryLanguageChange'] {
+    return this.loadedServices().countryLanguageChange;
+  }
+
+  private get legacyMigration(): SplashServices['legacyMigration'] {
+    return this.loadedServices().legacyMigration;
+  }
+
+  private loadedServices(): SplashServices {
+    if (!this.services) throw new Error('the start-up services have not loaded yet');
+    return this.services;
   }
 
   ngOnDestroy(): void {
@@ -213,7 +243,8 @@ export class SplashPage implements OnInit, OnDestroy {
     await this.goToNext(true);
   }
 
-  updateLegacyData(uuid: string): Promise<boolean> {
+  async updateLegacyData(uuid: string): Promise<boolean> {
+    await this.servicesReady;
     return this.legacyMigration.migrate(uuid, {
       detectLanguage: () => this.getDetectedLanguageCode(),
       applyLanguage: (code, rtl) => this.setLanguage(code, rtl),
@@ -232,6 +263,7 @@ export class SplashPage implements OnInit, OnDestroy {
 
   /** The first metadata language that matches the web view's language; EN when none does. */
   async getDetectedLanguageCode(): Promise<LanguageChoice> {
+    await this.servicesReady;
     const tag = this.document.defaultView?.navigator?.language ?? '';
     const wanted = (tag.length === 2 ? tag : tag.split('-')[0]).toLowerCase();
     let languages: LanguageChoice[] = [];
@@ -247,6 +279,7 @@ export class SplashPage implements OnInit, OnDestroy {
   // ---------------------------------------------------------------- onboarding and security
 
   async getOnboardingStatus(): Promise<void> {
+    await this.servicesReady;
     try {
       if (await this.storage.getOnboardingCompleted()) {
         this.onboardingComplete = true;
@@ -263,6 +296,7 @@ export class SplashPage implements OnInit, OnDestroy {
   }
 
   async initializeSecurityPreferences(): Promise<void> {
+    await this.servicesReady;
     try {
       this.profile = await this.db.getProfile();
     } catch (error) {
@@ -394,6 +428,7 @@ export class SplashPage implements OnInit, OnDestroy {
   }
 
   private async onAppStateChange(isActive: boolean): Promise<void> {
+    await this.servicesReady;
     await this.countryKnown;
     try {
       await this.refreshSecurityPreferences();
@@ -419,6 +454,7 @@ export class SplashPage implements OnInit, OnDestroy {
 
   /** Copies the unread backend messages into the inbox, then recomputes the unread flag. */
   async storeNotifications(): Promise<void> {
+    await this.servicesReady;
     let answer;
     try {
       answer = await this.salesforce.getUnreadNotifications();
@@ -438,6 +474,7 @@ export class SplashPage implements OnInit, OnDestroy {
   }
 
   async refreshNotificationsButton(): Promise<void> {
+    await this.servicesReady;
     try {
       const lastRead = await this.storage.getNotificationsLastRead();
       const [newest] = await this.db.getAllNotifications(0);
