@@ -64,6 +64,7 @@ const targets = {
 };
 
 const results = { shell: { first: [], returning: [] }, app: { first: [], returning: [] } };
+const monthMarks = [];
 let seededIntakes;
 let browserVersion = '';
 try {
@@ -84,7 +85,7 @@ const report = renderReport();
 console.log(`\n${report}`);
 mkdirSync(join(root, 'test-results'), { recursive: true });
 writeFileSync(join(root, 'test-results', 'bench-start.md'), report);
-writeFileSync(join(root, 'test-results', 'bench-start.json'), `${JSON.stringify({ runs: options.runs, seededIntakes, results }, null, 2)}\n`);
+writeFileSync(join(root, 'test-results', 'bench-start.json'), `${JSON.stringify({ runs: options.runs, seededIntakes, monthMarks, results }, null, 2)}\n`);
 console.log(`${TAG} written to test-results/bench-start.md (each run's numbers in bench-start.json)`);
 process.exit(0);
 
@@ -215,6 +216,7 @@ async function runApp() {
     );
     if (seeded.stored !== seeded.planned) console.warn(`${TAG} ⚠️ ${seeded.planned} planned intakes seeded, ${seeded.stored} stored`);
     seededIntakes = seeded.stored;
+    monthMarks.push(await measureMonthMarks(page, cdp));
     appServer = await switchApp(browserDir(outputs.app));
 
     results.app.returning.push(await measureStart(session, targets.app, (since) => startUpPassDone(log, since)));
@@ -282,6 +284,32 @@ async function measureStart({ page, cdp, refused }, target, extraDone) {
     endedOn: new URL(page.url()).pathname,
     settled,
   };
+}
+
+/**
+ * The calendar's read of the current month's marks on the seeded store, in the page at the
+ * start-up's CPU throttling, through the store's worker as the calendar reads it: the median of
+ * 15 reads after 3 to warm up, in ms.
+ */
+async function measureMonthMarks(page, cdp) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    return await page.evaluate(async () => {
+      const db = window.dosariaDev.db;
+      const now = new Date();
+      const range = { from: new Date(now.getFullYear(), now.getMonth(), 1), to: new Date(now.getFullYear(), now.getMonth() + 1, 0, 23, 59, 59, 999) };
+      const times = [];
+      for (let i = 0; i < 18; i++) {
+        const started = performance.now();
+        await db.getIntakeDayMarks(range);
+        if (i >= 3) times.push(performance.now() - started);
+      }
+      times.sort((a, b) => a - b);
+      return times[Math.floor(times.length / 2)];
+    });
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
 }
 
 /**
@@ -382,6 +410,10 @@ function ms(v) {
   return `${Math.round(v)} ms`;
 }
 
+function tenths(v) {
+  return `${v.toFixed(1)} ms`;
+}
+
 function count(v) {
   return Number.isInteger(v) ? String(v) : v.toFixed(1);
 }
@@ -420,6 +452,8 @@ function renderReport() {
   }
   const passDone = summary(results.app.returning, 'startUpWorkDone');
   rows.push(`| start-up pass of the reminders ended, returning start | – | ${cell(passDone, ms)} | – |`);
+  const marks = summary(monthMarks.map((value) => ({ value })), 'value');
+  rows.push(`| a month's marks in the page (getIntakeDayMarks through the worker) | – | ${cell(marks, tenths)} | – |`);
 
   const shellJs = initialJavaScript(browserDir(outputs.shell));
   const appJs = initialJavaScript(browserDir(outputs.app));
@@ -453,6 +487,7 @@ function renderReport() {
     `- First content within 1.2× of the shell, first start: ${contentRatio === undefined ? 'n/a' : `${contentRatio.toFixed(2)}×, ${verdict(contentRatio <= 1.2)}`}.`,
     `- No long task over 50 ms after first paint, first start: long tasks per run ${longTasks('first').join(', ')}; ${verdict(longTasks('first').every((n) => n === 0))}.`,
     `- The same on a returning start with ${seededIntakes?.toLocaleString('en-GB') ?? 'n/a'} planned intakes stored: long tasks per run ${longTasks('returning').join(', ')}; ${verdict(longTasks('returning').every((n) => n === 0))}.`,
+    `- A month's marks in the page at ${CPU_SLOWDOWN}× CPU within 40 ms: ${marks ? `${tenths(marks.median)}, ${verdict(marks.median <= 40)}` : 'n/a'}.`,
     `- Start bundle: ${bytes(appJs.raw)} against the shell's ${bytes(shellJs.raw)} (reported, no target).`,
     '',
     '### How',
