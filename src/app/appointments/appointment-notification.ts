@@ -1,6 +1,6 @@
 import { Appointment } from '../core/database/record-types';
-import { DEFAULT_LOCALE, appLocale } from '../core/i18n/app-locale';
-import { gregorianLocale } from '../core/i18n/locale-forms';
+import { appLocale } from '../core/i18n/app-locale';
+import { dateFormatIn, gregorianLocale } from '../core/i18n/locale-forms';
 
 /** The texts of an appointment notification, by translation key, with the English ones as fallback. */
 export const NOTIFICATION_TEXTS = {
@@ -62,12 +62,7 @@ export function appointmentLongBody(appointment: Appointment, texts: Notificatio
   return lines.join('\n');
 }
 
+// Gregorian, as the stored dates count (Persian would use its own calendar).
 function dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  try {
-    // Gregorian, as the stored dates count (Persian would use its own calendar).
-    return new Intl.DateTimeFormat(gregorianLocale(locale), options);
-  } catch {
-    // A tag the platform does not know: the app's default.
-    return new Intl.DateTimeFormat(DEFAULT_LOCALE, options);
-  }
+  return dateFormatIn(options, gregorianLocale(locale));
 }

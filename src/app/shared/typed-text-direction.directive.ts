@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Directive, ElementRef, booleanAttribute, effect, inject, input } from '@angular/core';
+import { typedTextDirection } from '../core/i18n/typed-text-direction';
 
 /** Ionic's input and text area hand out the native field they draw. */
 interface FieldHost extends HTMLElement {
@@ -7,15 +8,13 @@ interface FieldHost extends HTMLElement {
 }
 
 /**
- * The `dir` of a field that holds what the patient types: the text's own direction once there is
- * some, so an English note in an Arabic page reads "With a meal.", or left to right for a value
- * that always reads so (a phone number, an e-mail address, a password, a code), so that
- * "+41 79 123 45 67" never turns into "67 45 123 79 41+". While the field is empty it takes the
- * page's direction, where "auto" would put the placeholder on the left-to-right side.
+ * The field's `dir` (see `typedTextDirection`), left to right once there is text for a value that
+ * always reads so (a phone number, an e-mail address, a password, a code), so that
+ * "+41 79 123 45 67" never turns into "67 45 123 79 41+".
  */
-export function typedTextDirection(value: unknown, page: Document, leftToRight = false): 'auto' | 'rtl' | 'ltr' {
-  if (typeof value === 'string' && value.trim() !== '') return leftToRight ? 'ltr' : 'auto';
-  return (page.documentElement.getAttribute('dir') ?? '').toLowerCase() === 'rtl' ? 'rtl' : 'ltr';
+function fieldDirection(value: unknown, page: Document, leftToRight: boolean): 'auto' | 'rtl' | 'ltr' {
+  const direction = typedTextDirection(value, page);
+  return leftToRight && direction === 'auto' ? 'ltr' : direction;
 }
 
 /**
@@ -38,7 +37,7 @@ export class TypedTextDirectionDirective {
 
   constructor() {
     effect(() => {
-      this.wanted = typedTextDirection(this.appTypedDirection(), this.page, this.appLeftToRight());
+      this.wanted = fieldDirection(this.appTypedDirection(), this.page, this.appLeftToRight());
       void this.apply();
     });
   }

@@ -10,8 +10,8 @@ import { Subscription, firstValueFrom } from 'rxjs';
 import { DbService } from '../../core/database/db.service';
 import { describeSqlError } from '../../core/database/issued-write';
 import { Appointment } from '../../core/database/record-types';
-import { DEFAULT_LOCALE, localeOf } from '../../core/i18n/app-locale';
-import { formatCount, gregorianLocale } from '../../core/i18n/locale-forms';
+import { localeOf } from '../../core/i18n/app-locale';
+import { formatCount, formatDateIn, gregorianLocale } from '../../core/i18n/locale-forms';
 import { ToastService } from '../../core/toast/toast.service';
 import { typedTextDirection } from '../../core/i18n/typed-text-direction';
 import { CALENDAR_PORT, CalendarEventOptions } from '../../platform/calendar/calendar.port';
@@ -615,11 +615,7 @@ export class EditAppointmentPage implements OnInit, OnDestroy {
   private format(value: Date | string, options: Intl.DateTimeFormatOptions): string {
     const date = new Date(value);
     if (Number.isNaN(date.getTime())) return '';
-    try {
-      return new Intl.DateTimeFormat(this.locale, options).format(date);
-    } catch {
-      return new Intl.DateTimeFormat(DEFAULT_LOCALE, options).format(date);
-    }
+    return formatDateIn(date, options, this.locale);
   }
 
   private async close(data: Appointment | undefined): Promise<void> {

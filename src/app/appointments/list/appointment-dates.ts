@@ -1,6 +1,6 @@
 import { DateLike } from '../../core/database/record-types';
-import { DEFAULT_LOCALE, appLocale } from '../../core/i18n/app-locale';
-import { gregorianLocale } from '../../core/i18n/locale-forms';
+import { appLocale } from '../../core/i18n/app-locale';
+import { formatDateIn, gregorianLocale } from '../../core/i18n/locale-forms';
 
 /**
  * The appointment screens' date texts, in the app's locale (its language unless a locale is
@@ -56,11 +56,6 @@ export function sameLocalMonth(a: DateLike | undefined, b: DateLike | undefined)
 function format(value: DateLike | undefined, locale: string | undefined, options: Intl.DateTimeFormatOptions): string {
   const time = timeOf(value);
   if (time === undefined) return '';
-  try {
-    // Gregorian, as the stored dates and the date pickers count (Persian would use its own calendar).
-    return new Intl.DateTimeFormat(gregorianLocale(locale ?? appLocale()), options).format(time);
-  } catch {
-    // A tag the platform does not know: the app's default.
-    return new Intl.DateTimeFormat(DEFAULT_LOCALE, options).format(time);
-  }
+  // Gregorian, as the stored dates and the date pickers count (Persian would use its own calendar).
+  return formatDateIn(time, options, gregorianLocale(locale ?? appLocale()));
 }

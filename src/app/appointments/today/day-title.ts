@@ -1,5 +1,5 @@
-import { DEFAULT_LOCALE, appLocale } from '../../core/i18n/app-locale';
-import { gregorianLocale } from '../../core/i18n/locale-forms';
+import { appLocale } from '../../core/i18n/app-locale';
+import { formatDateIn, gregorianLocale } from '../../core/i18n/locale-forms';
 
 const PARTS: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long' };
 
@@ -9,10 +9,5 @@ const PARTS: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', mon
  */
 export function dayTitleText(value: Date, locale?: string): string {
   if (Number.isNaN(value.getTime())) return '';
-  try {
-    return new Intl.DateTimeFormat(gregorianLocale(locale ?? appLocale()), PARTS).format(value);
-  } catch {
-    // A tag the platform does not know: the app's default.
-    return new Intl.DateTimeFormat(DEFAULT_LOCALE, PARTS).format(value);
-  }
+  return formatDateIn(value, PARTS, gregorianLocale(locale ?? appLocale()));
 }

@@ -1,4 +1,4 @@
-import { appLocale } from './app-locale';
+import { DEFAULT_LOCALE, appLocale } from './app-locale';
 
 const gregorianTags = new Map<string, string>();
 
@@ -34,4 +34,30 @@ export function formatCount(value: number, locale: string = appLocale()): string
     countFormats.set(locale, format);
   }
   return format ? format.format(value) : String(value);
+}
+
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The formatter of a locale (the app's, on the Gregorian calendar, unless given) for one form;
+ * a tag the platform does not know falls back to British English. Kept per locale and form:
+ * lists format a date per row on every check.
+ */
+export function dateFormatIn(options: Intl.DateTimeFormatOptions, locale: string = gregorianLocale()): Intl.DateTimeFormat {
+  const key = `${locale}|${JSON.stringify(options)}`;
+  let format = dateFormats.get(key);
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat(locale, options);
+    } catch {
+      format = new Intl.DateTimeFormat(DEFAULT_LOCALE, options);
+    }
+    dateFormats.set(key, format);
+  }
+  return format;
+}
+
+/** A valid date or time in one form of a locale (see `dateFormatIn`). */
+export function formatDateIn(value: Date | number, options: Intl.DateTimeFormatOptions, locale?: string): string {
+  return dateFormatIn(options, locale).format(value);
 }

@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, cloud, cloudUpload, pencil } from 'ionicons/icons';
-import { gregorianLocale } from '../../core/i18n/locale-forms';
+import { formatDateIn } from '../../core/i18n/locale-forms';
 import { ToastService } from '../../core/toast/toast.service';
 import { FILE_OPENER_PORT } from '../../platform/file-opener/file-opener.port';
 import { FILE_SYSTEM_PORT, FileNotFoundError } from '../../platform/filesystem/filesystem.port';
@@ -120,11 +120,7 @@ export class ExamResultDetails implements OnInit {
     if (!value) return '';
     const date = /^\d{4}-\d{2}-\d{2}$/.test(value) ? new Date(`${value}T00:00:00`) : new Date(value);
     if (Number.isNaN(date.getTime())) return value;
-    try {
-      return new Intl.DateTimeFormat(gregorianLocale(), { dateStyle: 'long' }).format(date);
-    } catch {
-      return new Intl.DateTimeFormat('en-GB', { dateStyle: 'long' }).format(date);
-    }
+    return formatDateIn(date, { dateStyle: 'long' });
   }
 
   canShareAttachment(attachment: ExamResultAttachment): boolean {

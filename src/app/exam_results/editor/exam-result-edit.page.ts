@@ -7,7 +7,7 @@ import { addIcons } from 'ionicons';
 import { add, caretDownOutline, trashOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { CognitoService } from '../../backend/cognito.service';
-import { gregorianLocale } from '../../core/i18n/locale-forms';
+import { formatDateIn, gregorianLocale } from '../../core/i18n/locale-forms';
 import { ToastColor, ToastService } from '../../core/toast/toast.service';
 import { CAMERA_PORT, PhotoCancelledError } from '../../platform/camera/camera.port';
 import { FILE_PICKER_PORT, FilePickCancelledError, PickedFile } from '../../platform/file-picker/file-picker.port';
@@ -178,11 +178,7 @@ export class ExamResultEdit implements OnInit, OnDestroy {
     if (!date) return '';
     const parsed = new Date(`${date.slice(0, 10)}T00:00:00Z`);
     if (Number.isNaN(parsed.getTime())) return date;
-    try {
-      return new Intl.DateTimeFormat(this.locale, { dateStyle: 'long', timeZone: 'UTC' }).format(parsed);
-    } catch {
-      return new Intl.DateTimeFormat('en-GB', { dateStyle: 'long', timeZone: 'UTC' }).format(parsed);
-    }
+    return formatDateIn(parsed, { dateStyle: 'long', timeZone: 'UTC' }, this.locale);
   }
 
   /** The app's locale on the picker's Gregorian calendar, for the picker and the date shown. */

@@ -1,19 +1,14 @@
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { gregorianLocale } from '../../core/i18n/locale-forms';
+import { formatDateIn, gregorianLocale } from '../../core/i18n/locale-forms';
 
 /** A note's last change in the short date-and-time form of the app's locale; empty when it has none. */
 export function noteModifiedText(value: Date | string | null | undefined, locale?: string): string {
   if (value === undefined || value === null || value === '') return '';
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return '';
-  const options: Intl.DateTimeFormatOptions = { dateStyle: 'short', timeStyle: 'short' };
-  try {
-    return date.toLocaleString(gregorianLocale(locale), options);
-  } catch {
-    return date.toLocaleString('en-GB', options);
-  }
+  return formatDateIn(date, { dateStyle: 'short', timeStyle: 'short' }, gregorianLocale(locale));
 }
 
 const DELETE_TEXTS = ['NOTE-MEDICATION-CODE.MESSAGE-CONFIRM-DELETE', 'GLOBAL.DELETE', 'GLOBAL.CANCEL'];

@@ -10,7 +10,7 @@ import { Caregiver } from '../../core/database/caregiver';
 import { CaregiversService } from '../../core/database/caregivers.service';
 import { DbService } from '../../core/database/db.service';
 import { EmergencyContact, Profile, StoredBoolean } from '../../core/database/record-types';
-import { gregorianLocale } from '../../core/i18n/locale-forms';
+import { formatDateIn, gregorianLocale } from '../../core/i18n/locale-forms';
 import { overlayName } from '../../shared/overlays/overlay-name';
 import { QrCodeRenderer } from './qr-code.renderer';
 import { ViewCaregiverPage } from './view-caregiver/view-caregiver.page';
@@ -222,12 +222,7 @@ export function longDateText(value: Profile['dob'], locale: string): string {
   const bareDate = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value) : null;
   const date = bareDate ? new Date(Number(bareDate[1]), Number(bareDate[2]) - 1, Number(bareDate[3])) : new Date(value);
   if (Number.isNaN(date.getTime())) return '';
-  try {
-    return new Intl.DateTimeFormat(locale, { dateStyle: 'long' }).format(date);
-  } catch {
-    // A locale tag the platform does not know.
-    return new Intl.DateTimeFormat('en-GB', { dateStyle: 'long' }).format(date);
-  }
+  return formatDateIn(date, { dateStyle: 'long' }, locale);
 }
 
 function failureMessage(error: unknown): string {

@@ -1,4 +1,4 @@
-import type { DbService } from '../../core/database/db.service';
+import type { DbService, IntakeDayMarks } from '../../core/database/db.service';
 
 export type CalendarFilter = null | 'appointment' | 'reminder';
 export type DayState = 'taken' | 'skipped' | 'notInformed' | 'upcoming';
@@ -45,17 +45,20 @@ export function toDottedDays(times: (string | null | undefined)[]): string[] {
   return [...new Set(times.map(localDateKey).filter(Boolean))].sort();
 }
 
-/** The days with a mark: intakes come as one row a day from the store, never one row an intake. */
-export async function loadDottedDays(db: DbService, filter: CalendarFilter): Promise<string[]> {
+/**
+ * The days with a mark: intakes come as one row a day from the store, never one row an intake.
+ * A caller that also colours the days passes the intakes' marks it read, so they are read once.
+ */
+export async function loadDottedDays(db: DbService, filter: CalendarFilter, intakeMarks?: IntakeDayMarks[]): Promise<string[]> {
   if (filter === 'appointment') return toDottedDays(await db.getAppointmentsAndRemindersDates('appointment'));
-  const intakeDays = (await db.getIntakeDayMarks()).map((marks) => marks.day);
+  const intakeDays = (intakeMarks ?? (await db.getIntakeDayMarks())).map((marks) => marks.day);
   if (filter === 'reminder') return intakeDays;
   return [...new Set([...intakeDays, ...toDottedDays(await db.getAppointmentsAndRemindersDates('appointment'))])].sort();
 }
 
 /** Every day's colour; counts all intakes and appointments, whatever the filter. */
-export async function loadDateColorMap(db: DbService, now: Date): Promise<Record<string, string | null>> {
-  const [intakes, appointments] = await Promise.all([db.getIntakeDayMarks(), db.getAppointmentDateStatuses()]);
+export async function loadDateColorMap(db: DbService, now: Date, intakeMarks?: IntakeDayMarks[]): Promise<Record<string, string | null>> {
+  const [intakes, appointments] = await Promise.all([intakeMarks ?? db.getIntakeDayMarks(), db.getAppointmentDateStatuses()]);
   const byDay = new Map<string, DayState[]>();
   const count = (key: string, state: DayState) => {
     if (!key) return;

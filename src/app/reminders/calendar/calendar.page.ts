@@ -229,9 +229,11 @@ export class CalendarPage implements OnInit, OnDestroy {
     void this.nav.navigateBack('/tabs/home');
   }
 
+  /** One read of the intakes' day marks serves the dots and the colours. */
   private async loadMarks(): Promise<void> {
-    this.appointmentsAndRemindersDate = await loadDottedDays(this.db, this.filter);
-    await this.buildDateColorMap();
+    const intakeMarks = await this.db.getIntakeDayMarks();
+    this.appointmentsAndRemindersDate = await loadDottedDays(this.db, this.filter, intakeMarks);
+    this.dateColorMap = await loadDateColorMap(this.db, new Date(), intakeMarks);
   }
 
   /** `titleKey` names the modal for a screen reader. */

@@ -5,7 +5,7 @@ import { DbService } from '../../core/database/db.service';
 import { Reminder, ReminderTime } from '../../core/database/record-types';
 import { isReminderCycleComplete } from '../../medications/components/admin-route-and-schedule.component';
 import { formatShortDate } from '../../core/time/locale';
-import { gregorianLocale } from '../../core/i18n/locale-forms';
+import { formatDateIn, gregorianLocale } from '../../core/i18n/locale-forms';
 import { compareTimeOfDay, startOfLocalDay } from '../../core/time/time-of-day';
 
 export interface NextIntake {
@@ -35,12 +35,7 @@ export function intakeTimeOfDay(value: Date | string | null | undefined, locale:
   if (value === null || value === undefined || value === '') return '';
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return '';
-  const options: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
-  try {
-    return new Intl.DateTimeFormat(locale, options).format(date);
-  } catch {
-    return new Intl.DateTimeFormat('en-GB', options).format(date);
-  }
+  return formatDateIn(date, { hour: '2-digit', minute: '2-digit' }, locale);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { PlannedReminder } from '../../../core/database/record-types';
 import { parseTrackerAnswers } from '../../../reminders/single-intake/tracker-answers';
 import { TreatmentTrackerCheckType } from '../../../reminders/treatment-tracker/treatment-tracker.types';
-import { gregorianLocale } from '../../../core/i18n/locale-forms';
+import { formatDateIn, gregorianLocale } from '../../../core/i18n/locale-forms';
 
 export const RANGE_DAYS_BACK_MS = 2_592_000_000;
 export const RANGE_DAYS_AHEAD_MS = 604_800_000;
@@ -65,13 +65,7 @@ export function intakeDay(intake: PlannedReminder, locale?: string): IntakeDay {
   if (planned === undefined) return { weekday: '', dayAndMonth: '', year: '', time: '' };
   const date = new Date(planned);
   const tag = gregorianLocale(locale);
-  const part = (options: Intl.DateTimeFormatOptions) => {
-    try {
-      return new Intl.DateTimeFormat(tag, options).format(date);
-    } catch {
-      return new Intl.DateTimeFormat('en-GB', options).format(date);
-    }
-  };
+  const part = (options: Intl.DateTimeFormatOptions) => formatDateIn(date, options, tag);
   return {
     weekday: part({ weekday: 'short' }),
     dayAndMonth: part({ day: 'numeric', month: 'short' }),

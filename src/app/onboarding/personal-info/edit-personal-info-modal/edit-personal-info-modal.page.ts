@@ -13,7 +13,7 @@ import { DbService } from '../../../core/database/db.service';
 import { IssuedWrite } from '../../../core/database/issued-write';
 import { EmergencyContact, Profile, StoredBoolean } from '../../../core/database/record-types';
 import { localeOf } from '../../../core/i18n/app-locale';
-import { gregorianLocale } from '../../../core/i18n/locale-forms';
+import { formatDateIn, gregorianLocale } from '../../../core/i18n/locale-forms';
 import { StorageService } from '../../../core/storage/storage.service';
 import { ToastColor, ToastService } from '../../../core/toast/toast.service';
 import { BIOMETRICS_PORT } from '../../../platform/biometrics/biometrics.port';
@@ -214,12 +214,7 @@ export class EditPersonalInfoModalPage implements OnInit, OnDestroy {
     const text = dob instanceof Date ? '' : String(dob);
     const day = /^\d{4}-\d{2}-\d{2}$/.exec(text) ? new Date(`${text}T00:00:00`) : new Date(dob);
     if (Number.isNaN(day.getTime())) return '';
-    const format: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'long', day: 'numeric' };
-    try {
-      return day.toLocaleDateString(this.locale, format);
-    } catch {
-      return day.toLocaleDateString('en-GB', format);
-    }
+    return formatDateIn(day, { year: 'numeric', month: 'long', day: 'numeric' }, this.locale);
   }
 
   setOpenDatePicker(open: boolean): void {
