@@ -1,4 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
+import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -20,8 +21,10 @@ describe('AppComponent', () => {
   /** The root's notification listeners and timers, recorded rather than installed. */
   class RecordingNotificationRouting {
     readonly calls: string[] = [];
+    inAngularZone?: boolean;
     async initNotifications() {
       this.calls.push('initNotifications');
+      this.inAngularZone = NgZone.isInAngularZone();
     }
     performInitialSync() {
       this.calls.push('performInitialSync');
@@ -95,6 +98,22 @@ describe('AppComponent', () => {
     expect(routing.calls).toEqual([]);
     fixture.detectChanges();
     await vi.waitFor(() => expect(routing.calls).toEqual(['initNotifications', 'performInitialSync', 'setupPeriodicSync']));
+  });
+
+  it('starts the background services inside Angular, though the idle callback comes from outside it', async () => {
+    // Zone.js leaves requestIdleCallback alone, so the browser calls it in the root zone.
+    const root = (globalThis as unknown as { Zone: { root: { run(f: () => void): void } } }).Zone.root;
+    const idle = vi.fn((work: () => void) => root.run(() => setTimeout(work, 0)));
+    vi.stubGlobal('requestIdleCallback', idle);
+    try {
+      const { fixture, routing } = setUp();
+      fixture.detectChanges();
+      await vi.waitFor(() => expect(routing.calls).toContain('initNotifications'));
+      expect(idle).toHaveBeenCalled();
+      expect(routing.inAngularZone).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('follows the reader bar', async () => {

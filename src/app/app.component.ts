@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, Injector, OnDestroy, OnInit, afterNextRender, inject } from '@angular/core';
+import { Component, Injector, NgZone, OnDestroy, OnInit, afterNextRender, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
@@ -27,6 +27,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly readerWidget = inject(READER_WIDGET_PORT);
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(Injector);
+  private readonly zone = inject(NgZone);
 
   showReaderControls = false;
   private readerBar?: Subscription;
@@ -36,7 +37,10 @@ export class AppComponent implements OnInit, OnDestroy {
     void this.applyStoredLanguage();
     // The background services and their code come once the frame has painted, so the first
     // screen does not wait for them.
-    afterNextRender(() => whenIdle(() => void this.startBackground()));
+    // Zone.js does not patch requestIdleCallback: without zone.run the services the background start
+    // creates first (the store among them) would answer outside Angular, and screens waiting on them
+    // would not update.
+    afterNextRender(() => whenIdle(() => this.zone.run(() => void this.startBackground())));
   }
 
   ngOnInit(): void {
